@@ -1,0 +1,38 @@
+// The platform of the running app: ports over the device host (./host and the files beside it)
+// and over the browser.
+import type { Platform } from '../index';
+import { createNavigation } from '../navigation';
+import { connectHost } from './host';
+import { createHttpPort } from './http';
+import { createTcpPort } from './tcp';
+import { createUsbPort } from './usb';
+import { createSerialPort } from './serial';
+import { createFilesPort } from './files';
+import { createCredentialsPort } from './credentials';
+import { createAppPort } from './app';
+import { createStoragePort } from './storage';
+import { createUiPort } from './ui';
+import { createAudioPort } from './audio';
+import { createKeysPort } from './keys';
+import { createDevicePort } from './device';
+import { createTextPort } from './text';
+
+export function createBridgePlatform(): Platform {
+  const host = connectHost();
+  return {
+    storage: createStoragePort(),
+    http: createHttpPort(host),
+    tcp: createTcpPort(host),
+    usb: createUsbPort(host),
+    serial: createSerialPort(host),
+    files: createFilesPort(host),
+    credentials: createCredentialsPort(host),
+    app: createAppPort(host),
+    audio: createAudioPort(),
+    keys: createKeysPort(),
+    device: createDevicePort(),
+    text: createTextPort(),
+    ui: createUiPort(),
+    nav: createNavigation(),
+  };
+}
