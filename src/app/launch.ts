@@ -1,0 +1,2 @@
+// The launch handler of the app; App.vue calls it once.
+export function onLaunch(): void {}
