@@ -56,7 +56,10 @@ export interface DownloadProgress {
 }
 
 export interface HttpDownload {
+  /** https only. */
   url: string;
+  /** The one host (with port) the package may come from: the store server's. */
+  allowHost: string;
   headers?: Record<string, string>;
   timeout?: number;
   onProgress?: (progress: DownloadProgress) => void;
