@@ -1,0 +1,125 @@
+// The device host as a Fastify app: the guard, the platform routes and the served client.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { InjectedHostConfig } from '../src/platform/bridge/host';
+import { createGuard } from './guard';
+import { HostError } from './lib/errors';
+import { resolveSettings, type HostSettings } from './settings';
+import { createServices, type ServiceOverrides } from './services';
+import appRoutes from './routes/app';
+import clientRoutes, { CLIENT_ROUTE } from './routes/client';
+import deviceRoutes from './routes/devices';
+import httpRoutes from './routes/http';
+import storageRoutes from './routes/storage';
+
+export async function buildHost(
+  settings: HostSettings,
+  overrides: ServiceOverrides = {},
+): Promise<FastifyInstance> {
+  const token = randomBytes(32).toString('base64url');
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      formatters: { level: (label) => ({ level: label }) },
+      // the path only: a query may carry the launch token; headers (cookies, tokens) are never logged
+      serializers: {
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+        res: (res) => ({ status: res.statusCode }),
+      },
+    },
+    // one line per answer instead, from the onResponse hook below
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    forceCloseConnections: true,
+  });
+
+  app.decorate('services', await createServices(settings, app.log, overrides));
+  app.addHook('onClose', async () => app.services.close());
+
+  app.addHook('onResponse', async (req, reply) => {
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.statusCode >= 500) req.log.error(line, 'answered');
+    else if (reply.statusCode >= 400) req.log.warn(line, 'answered');
+    else req.log.debug(line, 'answered');
+  });
+
+  app.setErrorHandler((error: FastifyError | HostError, req, reply) => {
+    if (error instanceof HostError) {
+      return reply.code(error.status).send({ error: error.code, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply
+        .code(status)
+        .send({ error: status === 400 ? 'bad-request' : 'refused', message: error.message });
+    }
+    req.log.error({ err: error }, 'platform call failed');
+    return reply.code(500).send({ error: 'internal', message: 'Something failed in the device host' });
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: 'not-found', message: 'no such path' }),
+  );
+
+  // the socket plugin's own hooks go first, so that a refused upgrade's socket is closed after the answer
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  app.addHook('onRequest', createGuard({ bind: settings.bind, token, port, openRoute: CLIENT_ROUTE }));
+  await app.register(fastifyStatic, {
+    root: settings.clientDir,
+    serve: false,
+    cacheControl: false,
+    etag: true,
+  });
+
+  const config = (): InjectedHostConfig => ({
+    token,
+    lookupUrl: settings.lookupUrl,
+    printToken: settings.printToken,
+    version: app.services.client.version(),
+  });
+  await app.register(httpRoutes);
+  await app.register(deviceRoutes);
+  await app.register(storageRoutes);
+  await app.register(appRoutes);
+  await app.register(clientRoutes, { config });
+  return app;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds and starts a host; settings not given take their defaults. */
+export async function startHost(
+  given: Partial<HostSettings>,
+  overrides: ServiceOverrides = {},
+): Promise<RunningHost> {
+  const settings = resolveSettings(given);
+  const app = await buildHost(settings, overrides);
+  try {
+    await app.listen({ port: settings.port, host: settings.bind });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.bind.includes(':') ? `[${settings.bind}]` : settings.bind;
+  const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+  const url = `http://${shown}:${port}`;
+  app.log.info(
+    { url, storageRoot: settings.storageRoot, client: app.services.client.dir() },
+    'device host listening',
+  );
+  return { url, port, close: () => app.close() };
+}

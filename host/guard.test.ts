@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'undici';
+import { startTestHost, type TestHost } from './testing';
+
+describe('the guard and the served client', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost({ printToken: 'print-secret', lookupUrl: 'https://lookup.test' });
+  });
+  afterAll(() => host.close());
+
+  it('puts the launch config into index.html only', async () => {
+    const page = await request(`http://127.0.0.1:${host.port}/`);
+    expect(page.headers['cache-control']).toBe('no-store');
+    const html = await page.body.text();
+    const config = JSON.parse(/window.__POS_HOST__=(\{.*?\})<\/script>/.exec(html)![1]);
+    expect(config).toEqual({
+      token: host.token,
+      lookupUrl: 'https://lookup.test',
+      printToken: 'print-secret',
+      version: { name: '5.5.0', code: 550 },
+    });
+    expect(html.indexOf('__POS_HOST__')).toBeLessThan(html.indexOf('<title>'));
+    const other = await request(`http://127.0.0.1:${host.port}/version.json`);
+    expect(await other.body.text()).not.toContain(host.token);
+  });
+
+  it('gives every launch a fresh token', async () => {
+    const second = await startTestHost();
+    try {
+      expect(second.token).toMatch(/^[\w-]{40,}$/);
+      expect(second.token).not.toBe(host.token);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('answers a call with the token, its own Origin and Host, or with no Origin', async () => {
+    expect(await host.call('app/version')).toEqual({ status: 200, body: { name: '5.5.0', code: 550 } });
+    expect((await host.call('app/version', {}, { origin: undefined })).status).toBe(200);
+    const viaLocalhost = await host.call(
+      'app/version',
+      {},
+      {
+        host: `localhost:${host.port}`,
+        origin: `http://localhost:${host.port}`,
+      },
+    );
+    expect(viaLocalhost.status).toBe(200);
+  });
+
+  it.each([
+    ['no token', { 'x-pos-token': undefined }],
+    ['a wrong token', { 'x-pos-token': 'x'.repeat(43) }],
+    ['another Origin', { origin: 'http://evil.test' }],
+    ['an Origin of another port', { origin: 'http://127.0.0.1:1' }],
+    ['a rebound Host', { host: 'evil.test:8730' }],
+    ['a Host of another port', { host: '127.0.0.1:1' }],
+  ])('refuses a call with %s', async (_case, headers) => {
+    const res = await host.call('credentials/set', { key: 'k', value: 'v' }, headers);
+    expect(res.status).toBe(403);
+    expect(res.body.message).toMatch(/^Forbidden: /);
+    expect((await host.call('credentials/get', { key: 'k' })).body.value).toBeNull();
+  });
+
+  it.each(['/%70latform/app/version', '/platform/app/version/', '/PLATFORM/app/version'])(
+    'judges %s by the route it reaches, not by its spelling',
+    async (path) => {
+      const res = await request(`http://127.0.0.1:${host.port}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.statusCode).toBe(403);
+      expect(await res.body.text()).not.toContain('5.5.0');
+    },
+  );
+
+  it('serves no page to a rebound Host name', async () => {
+    const res = await request(`http://127.0.0.1:${host.port}/`, { headers: { host: 'evil.test' } });
+    expect(res.statusCode).toBe(403);
+    expect(await res.body.text()).not.toContain(host.token);
+  });
+
+  it('opens the event socket only with the token and the own Origin', async () => {
+    const ok = await host.events();
+    await ok.close();
+    await expect(host.events({ query: 'page=p' })).rejects.toThrow('403');
+    await expect(host.events({ query: 'token=wrong&page=p' })).rejects.toThrow('403');
+    await expect(host.events({ origin: null })).rejects.toThrow('403');
+    await expect(host.events({ origin: 'http://evil.test' })).rejects.toThrow('403');
+  });
+
+  it('tells every page to reload', async () => {
+    const a = await host.events({ page: 'a' });
+    const b = await host.events({ page: 'b' });
+    await host.call('app/reload');
+    await expect(a.next('reload')).resolves.toEqual({ type: 'reload' });
+    await expect(b.next('reload')).resolves.toEqual({ type: 'reload' });
+  });
+
+  it.each([
+    ['a body that is not JSON', 'app/version', '{nope'],
+    ['an unknown field', 'files/exists', { path: 'a', extra: 1 }],
+    ['a missing field', 'files/read', {}],
+    ['a field of the wrong type', 'tcp/connect', { host: 'h', port: '9100', timeout: 100 }],
+  ])('answers %s with 400 and a message', async (_case, path, body) => {
+    const res = await host.call(path, body);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ error: 'bad-request', message: expect.any(String) });
+  });
+});
