@@ -1,0 +1,110 @@
+// The print queue of the stores' local printers: the client fetches the jobs queued for its store
+// (`wait`), reports each job's result (`report`) and its list of USB printers (`chk`). These calls
+// carry no sign-in: only `Storeid` and the print token in the body.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../context';
+import { stores } from '../fixtures';
+import { ok, refused, type Answer } from '../http/answers';
+import { nextId, type PrintJob, type PrintLine, type SandboxState, type UsbDeviceInfo } from '../state';
+
+const TOKEN_FIELD = 'X-Token';
+
+/** The store named by `Storeid`, when the call also carried the right print token. */
+function storeOf(request: FastifyRequest, tokenMatches: boolean): number | Answer {
+  const header = request.headers.storeid;
+  const storeId = Number(Array.isArray(header) ? header[0] : header);
+  if (!stores.some((s) => s.store_id === storeId)) return refused('门店不存在');
+  return tokenMatches ? storeId : refused('Token错误');
+}
+
+export interface QueueRequest {
+  storeId: number;
+  kind: 'net' | 'usb';
+  lines: PrintLine[];
+  /** The network printer's address, or the USB printer. */
+  printer: { ip: string } | UsbDeviceInfo;
+  /** How many queue fetches hand the job out (a real queue may hand a job out twice). */
+  times: number;
+  /** Fields that replace the built job's, for jobs a client must drop. */
+  override?: Partial<PrintJob>;
+}
+
+export function queueJob(state: SandboxState, appId: number, request: QueueRequest): PrintJob {
+  const n = nextId(state);
+  const job: PrintJob = {
+    app_id: appId,
+    store_id: request.storeId,
+    uni_key: `PJ${request.storeId}${String(n).padStart(6, '0')}`,
+    print_type: request.kind === 'net' ? 1 : 2,
+    print_sn: request.kind === 'net' ? (request.printer as { ip: string }).ip : null,
+    print_json: request.kind === 'usb' ? (request.printer as UsbDeviceInfo) : null,
+    print_num: 1,
+    row_num: request.lines.length,
+    print_content: request.lines,
+    print_status: 0,
+    ...request.override,
+  };
+  state.printJobs.push({ job, remaining: request.times, handedOut: 0, stat: null });
+  return job;
+}
+
+export default async function printQueueRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { state } = ctx;
+  // `wait` sends the token as "X-Token:<token>" in a list; `report` and `chk` as a number field.
+  const listToken = (body: unknown) =>
+    (Array.isArray(body) ? body.map(String) : [])
+      .find((e) => e.startsWith(`${TOKEN_FIELD}:`))
+      ?.slice(TOKEN_FIELD.length + 1)
+      .trim();
+  const fieldToken = (body: unknown) =>
+    body && typeof body === 'object' ? (body as Record<string, unknown>)[TOKEN_FIELD] : undefined;
+  const token = Number(ctx.printToken);
+
+  app.post('/api/v2/common/local/print/wait', async (request) => {
+    const storeId = storeOf(request, listToken(request.body) === ctx.printToken);
+    if (typeof storeId !== 'number') return storeId;
+    const due = state.printJobs.filter((q) => q.job.store_id === storeId && q.remaining > 0);
+    for (const queued of due) {
+      queued.remaining--;
+      queued.handedOut++;
+    }
+    return ok(due.map((q) => q.job));
+  });
+
+  app.post<{ Body: { uk?: unknown; stat?: unknown } }>(
+    '/api/v2/common/local/print/report',
+    async (request) => {
+      const storeId = storeOf(request, fieldToken(request.body) === token);
+      if (typeof storeId !== 'number') return storeId;
+      const { uk, stat } = request.body;
+      if (typeof uk !== 'string' || (stat !== 1 && stat !== -1)) return refused('参数错误: uk, stat');
+      state.printReports.push({ store_id: String(storeId), uk, stat, at: new Date().toISOString() });
+      const queued = state.printJobs.find((q) => q.job.uni_key === uk && q.job.store_id === storeId);
+      if (!queued) return refused('打印任务不存在');
+      queued.stat = stat;
+      return ok(null, '上报成功');
+    },
+  );
+
+  app.post<{ Body: { devtypa?: unknown; plist?: unknown } }>(
+    '/api/v2/common/local/print/chk',
+    async (request) => {
+      const storeId = storeOf(request, fieldToken(request.body) === token);
+      if (typeof storeId !== 'number') return storeId;
+      let plist: unknown;
+      try {
+        plist = typeof request.body.plist === 'string' ? JSON.parse(request.body.plist) : undefined;
+      } catch {
+        plist = undefined;
+      }
+      if (!Array.isArray(plist)) return refused('plist格式错误');
+      state.printerLists.push({
+        store_id: String(storeId),
+        devtypa: request.body.devtypa,
+        plist,
+        at: new Date().toISOString(),
+      });
+      return ok(null, '上报成功');
+    },
+  );
+}

@@ -1,0 +1,119 @@
+// What the sandbox's HTTPS listeners share: lenient body parsing, the answer envelope for errors,
+// recording of calls and the one-shot answers set by the `/__sandbox/next-answer` control.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { recordCall, takeOverride, type RecordedCall, type SandboxState } from '../state';
+import { sleep } from '../../src/utils/timing';
+import { CODE, refused } from './answers';
+
+export interface ServerOptions {
+  state: SandboxState;
+  tls: { key: string; cert: string };
+  /** Log one line per answered request. */
+  log: boolean;
+  name: string;
+}
+
+export const CONTROL_PREFIX = '/__sandbox/';
+const POLLED_PATH = '/api/v2/common/local/print/wait';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request as recorded for `/__sandbox/calls`; a multipart route fills in its body. */
+    recorded: RecordedCall | null;
+  }
+}
+
+export function pathOf(request: FastifyRequest): string {
+  const url = request.url;
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** A body that is empty reads as `{}`; JSON is parsed whatever the content type says; else text. */
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function createServer(options: ServerOptions): FastifyInstance {
+  const { state } = options;
+  const app = Fastify({
+    https: options.tls,
+    logger: false,
+    // Types are checked as the client sends them: a number sent as text is a fault worth seeing.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    bodyLimit: 8 * 1024 * 1024,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = parseBody(text as string);
+    if (typeof body === 'string') {
+      const error = Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 });
+      done(error, undefined);
+      return;
+    }
+    done(null, body);
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, parseBody(text as string)),
+  );
+
+  app.decorateRequest('recorded', null);
+  app.addHook('preValidation', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    request.recorded = {
+      at: new Date().toISOString(),
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      body: request.body,
+    };
+    recordCall(state, request.recorded);
+    const override = takeOverride(state, path);
+    if (!override) return;
+    if (override.delayMs) await sleep(override.delayMs);
+    if (override.raw !== undefined) return reply.type('text/html; charset=utf-8').send(override.raw);
+    if (override.code !== undefined) {
+      return reply.send({ code: override.code, msg: override.msg ?? '', data: override.data ?? null });
+    }
+  });
+
+  if (options.log) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      // The print poller asks every second; only fetches that hand out jobs are worth a line.
+      if (pathOf(request) === POLLED_PATH && typeof payload === 'string' && payload.includes('"data":[]')) {
+        return payload;
+      }
+      const code = typeof payload === 'string' ? /"code":(-?\d+)/.exec(payload)?.[1] : undefined;
+      console.log(
+        `[sandbox:${options.name}] ${request.method} ${pathOf(request)} ${reply.statusCode}${code ? ` code ${code}` : ''}`,
+      );
+      return payload;
+    });
+  }
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (error.validation) {
+        return reply.status(400).send(refused(`参数错误: ${error.message}`, CODE.badInput));
+      }
+      if (status < 500) return reply.status(status).send(refused(error.message, status));
+      console.error(`[sandbox:${options.name}] ${request.method} ${pathOf(request)} failed:`, error);
+      return reply.status(500).send(refused('服务器错误', CODE.serverError));
+    },
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(refused(`接口不存在: ${request.method} ${pathOf(request)}`, CODE.notFound));
+  });
+
+  return app;
+}

@@ -1,0 +1,161 @@
+// The sandbox's in-memory data: seeded from the fixtures, changed by the endpoints, put back by reset.
+import { randomBytes } from 'node:crypto';
+import type { PrintLine } from '../src/print/escpos';
+import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
+import { remarksByType, scanOrders, type AccountFixture } from './fixtures';
+
+// The print line and USB printer records are the client's own: the server queues what it reads.
+export type { PrintLine, UsbDeviceInfo };
+
+export interface Session {
+  token: string;
+  /** Value of the `shiro` cookie set at login. */
+  cookie: string;
+  account: AccountFixture;
+}
+
+export interface Shift {
+  id: number;
+  phone: string;
+  store_id: number;
+  start_time: string;
+}
+
+export interface PrintJob {
+  app_id: number;
+  store_id: number;
+  uni_key: string;
+  print_type: number;
+  print_sn: string | null;
+  print_json: UsbDeviceInfo | null;
+  print_num: number;
+  row_num: number;
+  print_content: PrintLine[];
+  print_status: number;
+}
+
+export interface QueuedJob {
+  job: PrintJob;
+  /** How many more queue fetches hand the job out. */
+  remaining: number;
+  handedOut: number;
+  /** 1 printed, -1 failed, once reported. */
+  stat: number | null;
+}
+
+export interface PrintReport {
+  store_id: string;
+  uk: string;
+  stat: number;
+  at: string;
+}
+
+export interface PrinterListReport {
+  store_id: string;
+  devtypa: unknown;
+  plist: unknown;
+  at: string;
+}
+
+export interface AppOffer {
+  kind: 'wgt' | 'apk';
+  version: string;
+  /** Passed through as given, so a client's reading of a text "0" can be tested. */
+  force: unknown;
+  silent: unknown;
+  note: string;
+  /** A link that replaces the package link (for example a web page). */
+  url?: string;
+}
+
+export interface AnswerOverride {
+  code?: number;
+  msg?: string;
+  data?: unknown;
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
+  /** A body that is no JSON answer at all (such as a web page), sent in place of the answer. */
+  raw?: string;
+}
+
+export interface RecordedCall {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+export interface Upload {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+const CALLS_KEPT_PER_PATH = 50;
+
+export interface QuickRemark {
+  id: number;
+  remark: string;
+}
+
+function seededRemarks(): Map<number, QuickRemark[]> {
+  return new Map(
+    Object.entries(remarksByType).map(([type, texts]) => [
+      Number(type),
+      texts.map((remark, i) => ({ id: Number(type) * 100 + i + 1, remark })),
+    ]),
+  );
+}
+
+export function createState() {
+  return {
+    sessions: new Map<string, Session>(),
+    shifts: [] as Shift[],
+    /** Number-plate switch per store id. */
+    showMarkCode: new Map<number, number>(),
+    /** Order numbers already finished by a scan. */
+    finishedOrders: new Set<string>(),
+    scanOrders: structuredClone(scanOrders),
+    /** Quick remarks by type; the remark add appends to them. */
+    remarks: seededRemarks(),
+    printJobs: [] as QueuedJob[],
+    printReports: [] as PrintReport[],
+    printerLists: [] as PrinterListReport[],
+    appOffer: null as AppOffer | null,
+    overrides: new Map<string, AnswerOverride[]>(),
+    calls: new Map<string, RecordedCall[]>(),
+    uploads: new Map<string, Upload>(),
+    nextId: 1,
+  };
+}
+
+export type SandboxState = ReturnType<typeof createState>;
+
+/** Puts every field back to its seeded value, keeping the object that the routes hold. */
+export function resetState(state: SandboxState): void {
+  Object.assign(state, createState());
+}
+
+export function nextId(state: SandboxState): number {
+  return state.nextId++;
+}
+
+export function newSecret(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+export function recordCall(state: SandboxState, call: RecordedCall): void {
+  const list = state.calls.get(call.path) ?? [];
+  list.push(call);
+  if (list.length > CALLS_KEPT_PER_PATH) list.shift();
+  state.calls.set(call.path, list);
+}
+
+export function takeOverride(state: SandboxState, path: string): AnswerOverride | undefined {
+  const list = state.overrides.get(path);
+  const next = list?.shift();
+  if (list && list.length === 0) state.overrides.delete(path);
+  return next;
+}

@@ -1,0 +1,31 @@
+// The plain-http listener for what the browser loads by itself: goods pictures, store logos, voice
+// clips and uploaded pictures. The browser does not trust the sandbox's own certificate, so these
+// links are http on loopback.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { UPLOAD_PATH } from './areas/upload';
+import { VOICE } from './areas/scanFinish';
+import { goodsList, stores } from './fixtures';
+import { tilePng } from './media/png';
+import { beepWav } from './media/wav';
+import type { SandboxState } from './state';
+
+export function createStaticServer(state: SandboxState): FastifyInstance {
+  const app = Fastify({ logger: false });
+  const files = new Map<string, { type: string; bytes: Buffer }>();
+  for (const goods of goodsList) files.set(goods.cover, { type: 'image/png', bytes: tilePng(goods.id) });
+  for (const store of stores)
+    files.set(store.logo, { type: 'image/png', bytes: tilePng(store.store_id * 7, 128) });
+  files.set(VOICE.finish, { type: 'audio/wav', bytes: beepWav(880, 2) });
+  files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const upload = path.startsWith(UPLOAD_PATH)
+      ? state.uploads.get(path.slice(UPLOAD_PATH.length))
+      : undefined;
+    const file = upload ? { type: upload.mime, bytes: upload.bytes } : files.get(path);
+    if (!file) return reply.status(404).type('text/plain').send('not found');
+    return reply.type(file.type).header('cache-control', 'no-cache').send(file.bytes);
+  });
+  return app;
+}
