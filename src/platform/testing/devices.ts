@@ -63,6 +63,10 @@ export class FakeApp implements AppPort {
 export interface FakeTcpPeer {
   refuse?: boolean;
   failWrite?: (index: number) => boolean;
+  /** Connects only after this many milliseconds (timers of the test). */
+  connectDelayMs?: number;
+  /** Every write waits for this first. */
+  writeGate?: Promise<void>;
 }
 
 export class FakeTcp implements TcpPort {
@@ -78,11 +82,13 @@ export class FakeTcp implements TcpPort {
   async connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
     this.connects.push({ host, port, timeoutMs });
     const peer = this.peers.get(`${host}:${port}`) ?? {};
+    if (peer.connectDelayMs) await new Promise((resolve) => setTimeout(resolve, peer.connectDelayMs));
     if (peer.refuse) throw new Error(`connect ECONNREFUSED ${host}:${port}`);
     const session = { host, port, writes: [] as Uint8Array[], closed: false };
     this.sessions.push(session);
     return {
       write: async (bytes) => {
+        await peer.writeGate;
         if (session.closed) throw new Error('socket closed');
         if (peer.failWrite?.(session.writes.length)) throw new Error('write EPIPE');
         session.writes.push(new Uint8Array(bytes));
@@ -101,6 +107,19 @@ export interface FakeUsbDevice extends UsbDeviceHandle {
   transferResult?: number;
 }
 
+/** A granted receipt printer with one bulk out endpoint, for USB printing tests. */
+export function fakeUsbPrinter(over: Partial<FakeUsbDevice> = {}): FakeUsbDevice {
+  return {
+    vendorId: 1155,
+    productId: 22304,
+    deviceName: '/dev/bus/usb/001/004',
+    manufacturerName: 'Maker',
+    productName: 'Receipt 80',
+    granted: true,
+    ...over,
+  };
+}
+
 export class FakeUsb implements UsbPort {
   devices: FakeUsbDevice[] = [];
   listError: Error | null = null;
@@ -108,6 +127,8 @@ export class FakeUsb implements UsbPort {
   claims: Array<{ deviceName: string; index: number; force: boolean }> = [];
   closes: string[] = [];
   permissionRequests: string[] = [];
+  /** The permission answer comes after this many milliseconds (timers of the test). */
+  permissionDelayMs = 0;
   private attach: Array<(d: UsbDeviceHandle) => void> = [];
   private detach: Array<(d: UsbDeviceHandle) => void> = [];
 
@@ -126,6 +147,7 @@ export class FakeUsb implements UsbPort {
   }
   async requestPermission(deviceName: string) {
     this.permissionRequests.push(deviceName);
+    if (this.permissionDelayMs) await new Promise((resolve) => setTimeout(resolve, this.permissionDelayMs));
     const d = this.devices.find((x) => x.deviceName === deviceName);
     if (d) d.granted = true;
     return !!d;

@@ -60,7 +60,7 @@ export class FakeHttp implements HttpPort {
 
   private matches(match: string | RegExp, url: string): boolean {
     if (match instanceof RegExp) return match.test(url);
-    let path = url;
+    let path: string;
     try {
       path = new URL(url).pathname;
     } catch {

@@ -1,4 +1,5 @@
 import type { StoragePort } from '../index';
+import { parseStored } from '../bridge/storage';
 
 /** In-memory key-value storage; `data` holds the stored JSON texts, as localStorage would. */
 export class FakeStorage implements StoragePort {
@@ -8,13 +9,7 @@ export class FakeStorage implements StoragePort {
 
   get<T>(key: string, fallback: T): T {
     this.reads.push(key);
-    const text = this.data.get(key);
-    if (text === undefined) return fallback;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return fallback;
-    }
+    return parseStored(this.data.get(key), fallback);
   }
   set(key: string, value: unknown): void {
     this.writes.push({ key, value });
