@@ -1,0 +1,41 @@
+// Goods-management endpoints of the store server (all under /api/cashier/).
+import { makeApi, type RequestMethod } from '@/utils/request';
+
+const goodsApi = (method: RequestMethod, path: string) => makeApi(method, `/api/cashier/${path}`);
+
+export const apiGoodsInfo = goodsApi('GET', 'goods/info');
+export const apiManageGoodsCategoryAll = goodsApi('GET', 'manage/goods/category/all');
+export const apiManageGoodsLimitList = goodsApi('GET', 'manage/goods/limit/list');
+export const apiManageGoodsSetter = goodsApi('POST', 'manage/goods/setter');
+export const apiManageGoodsLimitChangeStatus = goodsApi('GET', 'manage/goods/limit/change-status');
+export const apiManageGoodsLimitChangeStock = goodsApi('GET', 'manage/goods/limit/change-stock');
+export const apiManageGoodsBrand = goodsApi('GET', 'manage/goods/brand');
+export const apiManageGoodsPackageList = goodsApi('GET', 'manage/goods/package/list');
+export const apiManageGoodsSpecsList = goodsApi('GET', 'manage/goods/specs/list');
+export const apiManageGoodsSpecsAdd = goodsApi('POST', 'manage/goods/specs/add');
+export const apiManageGoodsSpecsEdit = goodsApi('POST', 'manage/goods/specs/edit');
+export const apiManageGoodsSpecsGroupList = goodsApi('POST', 'manage/goods/specs/group/list');
+export const apiManageGoodsSpecsGroupAdd = goodsApi('POST', 'manage/goods/specs/group/add');
+export const apiManageGoodsSpecsGroupEdit = goodsApi('POST', 'manage/goods/specs/group/edit');
+export const apiManageGoodsSpecsTypeAll = goodsApi('GET', 'manage/goods/specs/type/all');
+export const apiManageGoodsSpecsTypeAdd = goodsApi('POST', 'manage/goods/specs/type/add');
+export const apiManageGoodsSpecsTypeEdit = goodsApi('POST', 'manage/goods/specs/type/edit');
+export const apiManageGoodsPropertyList = goodsApi('GET', 'manage/goods/property/list');
+export const apiManageGoodsPropertyAdd = goodsApi('POST', 'manage/goods/property/add');
+export const apiManageGoodsPropertyEdit = goodsApi('POST', 'manage/goods/property/edit');
+export const apiManageGoodsPropertyGroupList = goodsApi('GET', 'manage/goods/property/group/list');
+export const apiManageGoodsPropertyGroupAdd = goodsApi('POST', 'manage/goods/property/group/add');
+export const apiManageGoodsPropertyGroupEdit = goodsApi('POST', 'manage/goods/property/group/edit');
+export const apiManageGoodsPropertyTypeList = goodsApi('GET', 'manage/goods/property/type/list');
+export const apiManageGoodsPropertyTypeAdd = goodsApi('POST', 'manage/goods/property/type/add');
+export const apiManageGoodsPropertyTypeEdit = goodsApi('POST', 'manage/goods/property/type/edit');
+export const apiManageGoodsDishesList = goodsApi('GET', 'manage/goods/dishes/list');
+export const apiManageGoodsDishesAdd = goodsApi('POST', 'manage/goods/dishes/add');
+export const apiManageGoodsDishesEdit = goodsApi('POST', 'manage/goods/dishes/edit');
+export const apiManageGoodsDishesGroupList = goodsApi('GET', 'manage/goods/dishes/group/list');
+export const apiManageGoodsDishesGroupAdd = goodsApi('POST', 'manage/goods/dishes/group/add');
+export const apiManageGoodsDishesGroupEdit = goodsApi('POST', 'manage/goods/dishes/group/edit');
+export const apiManageGoodsDishesTypeAll = goodsApi('GET', 'manage/goods/dishes/type/all');
+export const apiManageGoodsDishesTypeAdd = goodsApi('POST', 'manage/goods/dishes/type/add');
+export const apiManageGoodsDishesTypeEdit = goodsApi('POST', 'manage/goods/dishes/type/edit');
+export const apiManagePluginStoreSaveGoodsList = goodsApi('GET', 'manage/plugin/store-save/goods-list');

@@ -1,0 +1,12 @@
+// Order and table endpoints of the store server.
+import { makeApi } from '@/utils/request';
+
+export const apiTableClear = makeApi('POST', '/api/v2/cashier/table/clear');
+export const apiTableOpenedTableList = makeApi('POST', '/api/v2/cashier/table/opened-table-list');
+export const apiOrderRefuse = makeApi('POST', '/api/v2/cashier/order/refuse');
+export const apiManageOrderRefundInfo = makeApi('POST', '/api/v2/cashier/manage/order/refund/info');
+export const apiManageOrderOperator = makeApi('POST', '/api/v2/cashier/manage/order/operator');
+export const apiOrderCreate = makeApi('POST', '/api/v2/cashier/order/create');
+export const apiOrderPay = makeApi('POST', '/api/v2/cashier/order/pay');
+export const apiOrderCashierCommon = makeApi('POST', '/api/v2/cashier/order/cashier-common');
+export const apiOrderGoodsDiscount = makeApi('POST', '/api/v2/cashier/order/goods/discount');

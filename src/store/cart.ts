@@ -1,0 +1,926 @@
+// The open order of this device: a counter sale, a table's seating or a reservation's pre-order.
+// The server owns the order and prices it; every action sends the user's choice and redraws the
+// state from the answer. Only `open_id`, `order_type` and `cart_type` are kept on the device.
+import { defineStore } from 'pinia';
+import { usePlatform } from '@/platform';
+import { pollPrintQueueNow } from '@/print/printService';
+import { apiOrderCashierCommon, apiOrderCreate, apiOrderGoodsDiscount, apiOrderPay } from '@/api/order';
+import { request, type ApiAnswer } from '@/utils/request';
+import { badAnswer, isRecord, isSet, listField, recordField, toNumber, type Rec } from '@/utils/answer';
+import { createLatestGuard } from '@/utils/guards';
+import { createLogger } from '@/utils/logger';
+import { readStored, setStored } from '@/utils/persist';
+import { sleep } from '@/utils/timing';
+import { useMemberStore, type Member } from './memberStore';
+import { throttleCall } from './orderStore';
+import { useTableStore } from './tableStore';
+
+const log = createLogger('store/cart');
+
+/** 4 counter sale, 5 table order; closed orders of other channels carry 1, 3, 6 or 7. */
+export type OrderType = number;
+/** 4 counter cart, 3 table cart, 9 a reservation's pre-order. */
+export type CartType = number;
+/** 1 ordering, 2 settlement. */
+export type PageStatus = 1 | 2;
+/** 1 pack, 2 line discount, 3 present, 4 weight and price, 5 options, 6 remark. */
+export type CartOperateType = 1 | 2 | 3 | 4 | 5 | 6;
+/** 1 member, 2 coupon, 3 balance, 4 activity, 7 points, 8 deduction money, 9 benefit card,
+ * 10 group-buy coupons, 11 whole-order rate, 12 whole-order reduction, 14 rounding. */
+export type DiscountSelectType = 1 | 2 | 3 | 4 | 7 | 8 | 9 | 10 | 11 | 12 | 14;
+/** -1 scanned customer code, 1 member balance, 4 cash, 6 credit account, 7 face to face, others store-defined. */
+export type PayType = number;
+
+type Id = string | number;
+
+/** A line of the open order: not yet ordered (`cart_id`) or ordered (`order_id` and its own `id`). */
+export interface CartLine {
+  cart_id?: Id;
+  id?: Id;
+  order_id?: Id;
+  goods_id?: Id;
+  goods_type?: number;
+  goods_name?: string;
+  number?: number | string;
+  [field: string]: any;
+}
+
+export interface DiscountActivity {
+  id?: Id;
+  activity_name: string;
+  activity_type_name: string;
+  select_discount_type?: DiscountSelectType;
+  [field: string]: any;
+}
+
+export interface DiscountLog {
+  discount_name: string;
+  discount_amount: number | string;
+  discount_type: number;
+  discount_obj_id: Id;
+  [field: string]: any;
+}
+
+export interface PayMethod {
+  id: Id;
+  type: PayType;
+  name: string;
+  [field: string]: any;
+}
+
+export interface PaymentEntry {
+  id: Id;
+  pay_type: PayType;
+  pay_name: string;
+  pay_amount: number | string;
+  use_password?: number;
+  need_confirm?: unknown;
+  [field: string]: any;
+}
+
+export interface OrderInfo {
+  amount_pay?: number | string;
+  amount_goods?: number | string;
+  amount_origin_packing?: number | string;
+  amount_origin_table?: number | string;
+  amount_discounts?: number | string;
+  discount_types?: DiscountSelectType[];
+  activity_ids?: Id[];
+  benefit_card_id?: Id;
+  coupon_ids?: Id[];
+  [field: string]: any;
+}
+
+/** The server's order preview, with every list and record present (absent ones read as empty). */
+export interface OrderPreview {
+  order_info: OrderInfo;
+  activity_list: DiscountActivity[];
+  discount_logs: DiscountLog[];
+  pay_type_list: PayMethod[];
+  payed_list: PaymentEntry[];
+  cart_goods_list: CartLine[];
+  order_goods_list: CartLine[];
+  coupon_list: Rec[];
+  benefit_card_list: Rec[];
+  charge_free_order_activity: Rec;
+  integral_deduct_info: Rec;
+  distribution_deduct_info: Rec;
+  balance_discount_info: Rec;
+  member_discount_info: Rec;
+  user_info: Member;
+  user_remark?: string;
+  open_info?: Rec;
+  [field: string]: any;
+}
+
+/** A goods with the choices of its option dialog, as it goes to the cart. */
+export interface CartGoods {
+  id: Id;
+  number?: number | string;
+  [field: string]: any;
+}
+
+/** A change of one line (`cartOperation`), with the fields of its operate type. */
+export interface CartChange {
+  operate_type: CartOperateType;
+  [field: string]: any;
+}
+
+export interface Payment {
+  pay_type_id: Id;
+  amount: number | string;
+  pay_type: PayType;
+  pay_code?: string;
+  hang_bills_user_id?: Id;
+}
+
+export interface CartState {
+  cartList: CartLine[];
+  order_goods_list: CartLine[];
+  discount_amount: number | string;
+  goods_qty: number | string;
+  pay_amount: number | string;
+  checkCartGoods: CartLine;
+  orderRemark: string;
+  activity_list: DiscountActivity[];
+  charge_free_order_activity: Rec;
+  order_type: OrderType;
+  cart_type: CartType;
+  reserve_order_id: Id;
+  pageStatus: PageStatus;
+  benefit_card_list: Rec[];
+  coupon_list: Rec[];
+  select_activity_ids: Id[];
+  is_first: 1 | 2;
+  pendList: Rec[];
+  integral_deduct_info: Rec;
+  distribution_deduct_info: Rec;
+  discount_logs: DiscountLog[];
+  pay_type_list: PayMethod[];
+  order_info: OrderInfo;
+  payed_list: PaymentEntry[];
+  payLoading: boolean;
+  douyin_sku_list: Rec[];
+  douyin_sku_goods_list: Rec[];
+  select_douyin_sku_ids: Id[];
+  order_id: Id;
+  mark_code: string;
+  select_activity_block_id: Id;
+  isOrderPack: 1 | 2;
+  discountType: DiscountSelectType[];
+  wait_pay_order_count: number;
+  open_id: Id;
+  is_anti_settlement: 1 | 2;
+  pay_log_id: Id;
+}
+
+export const CART_URLS = {
+  open: '/api/v2/cashier/order/open',
+  userChange: '/api/v2/cashier/order/user-change',
+  markCode: '/api/v2/cashier/order/mark-code',
+  remark: '/api/v2/cashier/order/remark',
+  cartList: '/api/v2/cashier/cart/list',
+  cartAdd: '/api/v2/cashier/cart/add',
+  changeNum: '/api/v2/cashier/cart/change-num',
+  clear: '/api/v2/cashier/cart/clear',
+  cartDelete: '/api/v2/cashier/cart/delete',
+  orderPack: '/api/v2/cashier/cart/order-pack',
+  cartUpdate: '/api/v2/cashier/cart/update',
+  waitingCall: '/api/v2/cashier/cart/waiting-call',
+  cancelDiscount: '/api/v2/cashier/order/goods/cancel-discount',
+  present: '/api/v2/cashier/order/goods/present',
+  refund: '/api/v2/cashier/order/goods/refund',
+  urge: '/api/v2/cashier/order/goods/urge',
+  serving: '/api/v2/cashier/order/goods/serving',
+  served: '/api/v2/cashier/order/goods/served',
+  pendingCart: '/api/v2/cashier/cart/pending-cart',
+  pendingDelete: '/api/v2/cashier/cart/pending-delete',
+  pendingList: '/api/v2/cashier/cart/pending-list',
+  pendingInfo: '/api/v2/cashier/cart/pending-info',
+  douyinInfo: '/api/v2/cashier/douyin-groupon/info',
+  douyinGoods: '/api/v2/cashier/douyin-groupon/goods-list',
+  preview: '/api/v2/cashier/order/preview',
+  create: '/api/v2/cashier/order/create',
+  pay: '/api/v2/cashier/order/pay',
+  checkPayStatus: '/api/v2/cashier/order/check-pay-status',
+  cancelPay: '/api/v2/cashier/order/cancel-pay',
+  settle: '/api/v2/cashier/order/settle',
+  cashierCommon: '/api/v2/cashier/order/cashier-common',
+} as const;
+
+const PAY_STATUS_PAID = 2;
+const PAY_STATUS_WAITING = 3;
+const PAY_STATUS_RETRY_MS = 2000;
+
+/** Goods fields that go with a cart add, when the goods has them. */
+const ADD_FIELDS = [
+  'number',
+  'select_specs_data',
+  'select_dishes_data',
+  'select_property_data',
+  'package_select_goods_list',
+  'goods_remark',
+  'is_pack',
+  'is_waiting_call',
+  'is_pot',
+  'form_json_title',
+  'form_json_content',
+];
+const ADD_WEIGHED_FIELDS = ['weight', 'goods_amount', 'unit', 'goods_name', 'print_stall_id'];
+const UPDATE_FIELDS = [
+  'discount_type',
+  'reduce_amount',
+  'discount_rate',
+  'present_remark',
+  'present_num',
+  'present_type',
+  'goods_discount_remark',
+  'weight',
+  'goods_amount',
+  'goods_remark',
+  'select_specs_data',
+  'select_dishes_data',
+  'select_property_data',
+  'package_select_goods_list',
+];
+const LINE_DISCOUNT_FIELDS = ['discount_type', 'reduce_amount', 'discount_rate', 'goods_discount_remark'];
+const PAY_FIELDS = ['pay_type_id', 'amount', 'pay_type', 'pay_code', 'hang_bills_user_id'];
+
+const PREVIEW_LISTS = [
+  'activity_list',
+  'discount_logs',
+  'pay_type_list',
+  'payed_list',
+  'cart_goods_list',
+  'order_goods_list',
+  'coupon_list',
+  'benefit_card_list',
+] as const;
+const PREVIEW_RECORDS = [
+  'order_info',
+  'charge_free_order_activity',
+  'distribution_deduct_info',
+  'integral_deduct_info',
+  'balance_discount_info',
+  'member_discount_info',
+  'user_info',
+] as const;
+
+const previewGuard = createLatestGuard();
+
+function post(url: string, data?: object): Promise<ApiAnswer> {
+  return request({ url, method: 'POST', data });
+}
+
+/** The fields of `source` named in `keys` that it has; a field it lacks stays out of the body. */
+function pick(source: Rec, keys: readonly string[]): Rec {
+  const out: Rec = {};
+  for (const key of keys) if (source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
+const isTableOrder = (orderType: unknown) => Number(orderType) === 5;
+const hasTable = () => isSet(useTableStore().tableId);
+/** The table id that cart and order calls send: the current table's for a table order. */
+const tableIdFor = <E>(orderType: unknown, none: E) =>
+  isTableOrder(orderType) ? useTableStore().tableId : none;
+const emptyToZero = (value: unknown) => (value === '' || value === undefined || value === null ? 0 : value);
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A cart answer's lines, or null when it is not one. */
+function readCartAnswer(data: unknown): { goodsQty: unknown; carts: CartLine[][] } | null {
+  if (!isRecord(data) || !Array.isArray(data.user_carts)) return null;
+  const carts: CartLine[][] = [];
+  for (const cart of data.user_carts) {
+    const lines = isRecord(cart) ? listField(cart.goods_list) : null;
+    if (!lines) return null;
+    carts.push(lines);
+  }
+  return { goodsQty: data.goods_qty, carts };
+}
+
+/** The preview with every list and record present, or null when a field has the wrong shape. */
+function readPreview(data: unknown): OrderPreview | null {
+  if (!isRecord(data)) return null;
+  const preview: Rec = { ...data };
+  for (const field of PREVIEW_LISTS) {
+    preview[field] = listField(data[field]);
+    if (!preview[field]) return null;
+  }
+  for (const field of PREVIEW_RECORDS) {
+    preview[field] = recordField(data[field]);
+    if (!preview[field]) return null;
+  }
+  if (data.open_info !== undefined && data.open_info !== null && !isRecord(data.open_info)) return null;
+  const discountTypes = listField(preview.order_info.discount_types);
+  const activityIds = listField(preview.order_info.activity_ids);
+  if (!discountTypes || !activityIds) return null;
+  preview.order_info = { ...preview.order_info, discount_types: discountTypes, activity_ids: activityIds };
+  return preview as OrderPreview;
+}
+
+/** The entries the client puts at the head of the activities, first one first. */
+function clientActivities(preview: OrderPreview): DiscountActivity[] {
+  const head: DiscountActivity[] = [];
+  const { distribution_deduct_info: deduction, integral_deduct_info: points } = preview;
+  if (Number(deduction.contact_switch) === 1 && (toNumber(deduction.discount_amount) ?? 0) > 0) {
+    head.push({
+      activity_type_name: '抵扣金',
+      select_discount_type: 8,
+      activity_name: `${deduction.distribution_balance_amount}抵扣金￥${deduction.discount_amount}`,
+    });
+  }
+  if (Number(points.contact_switch) === 1 && (toNumber(points.integral_amount) ?? 0) > 0) {
+    head.push({
+      activity_type_name: '积分折扣',
+      select_discount_type: 7,
+      activity_name: `${points.integral_amount}积分折扣￥${points.discount_amount}`,
+    });
+  }
+  if (isSet(preview.member_discount_info.is_join)) {
+    head.push({ activity_type_name: '会员折扣', activity_name: '会员折扣', select_discount_type: 1 });
+  }
+  if (isSet(preview.balance_discount_info.is_join)) {
+    head.push({ activity_type_name: '余额折扣', activity_name: '余额折扣', select_discount_type: 3 });
+  }
+  const freeOrder = preview.charge_free_order_activity;
+  if ((toNumber(freeOrder.id) ?? 0) > 0) {
+    head.push({ activity_type_name: '储值免单', id: freeOrder.id, activity_name: freeOrder.remark });
+  }
+  return head;
+}
+
+function applyPreview(state: CartState, preview: OrderPreview): void {
+  useMemberStore().setMemberInfo(preview.user_info);
+  state.orderRemark = preview.user_remark ?? '';
+  state.cartList = preview.cart_goods_list;
+  state.order_goods_list = preview.order_goods_list;
+  state.payed_list = preview.payed_list;
+  const info = preview.order_info;
+  state.discountType = info.discount_types ?? [];
+  state.discount_amount = info.amount_discounts ?? '';
+  state.pay_amount = info.amount_pay ?? '';
+  state.select_activity_ids = info.activity_ids ?? [];
+  state.order_info = info;
+  state.activity_list = [...clientActivities(preview), ...preview.activity_list];
+  state.discount_logs = preview.discount_logs;
+  state.pay_type_list = preview.pay_type_list;
+  state.charge_free_order_activity = preview.charge_free_order_activity;
+  state.benefit_card_list = preview.benefit_card_list;
+  state.distribution_deduct_info = preview.distribution_deduct_info;
+  state.coupon_list = preview.coupon_list;
+  const open = preview.open_info;
+  if (!open) return;
+  if (open.is_anti_settlement !== undefined) state.is_anti_settlement = open.is_anti_settlement;
+  if (open.order_pack !== undefined) state.isOrderPack = open.order_pack;
+  const people = toNumber(open.current_people);
+  if (people !== null) useTableStore().setTablePeople(people);
+  if (open.user_remark !== undefined) state.orderRemark = open.user_remark;
+  if (open.mark_code !== undefined) state.mark_code = open.mark_code;
+}
+
+/** true, false, or null when the value says neither. */
+function readFlag(value: unknown): boolean | null {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return null;
+}
+
+/** Makes the print service fetch the queue at once, so the receipt of a settled order comes out now. */
+function forcePrintPoll(): void {
+  try {
+    pollPrintQueueNow();
+  } catch (error) {
+    log.warn('forced print poll failed', error);
+  }
+}
+
+export const useCartStore = defineStore('cart', {
+  state: (): CartState => ({
+    cartList: [],
+    order_goods_list: [],
+    discount_amount: '',
+    goods_qty: '',
+    pay_amount: '',
+    checkCartGoods: {},
+    orderRemark: '',
+    activity_list: [],
+    charge_free_order_activity: {},
+    order_type: readStored<OrderType>('order_type', 4),
+    cart_type: readStored<CartType>('cart_type', 4),
+    reserve_order_id: '',
+    pageStatus: 1,
+    benefit_card_list: [],
+    coupon_list: [],
+    select_activity_ids: [],
+    is_first: 1,
+    pendList: [],
+    integral_deduct_info: {},
+    distribution_deduct_info: {},
+    discount_logs: [],
+    pay_type_list: [],
+    order_info: {},
+    payed_list: [],
+    payLoading: false,
+    douyin_sku_list: [],
+    douyin_sku_goods_list: [],
+    select_douyin_sku_ids: [],
+    order_id: '',
+    mark_code: '',
+    select_activity_block_id: '',
+    isOrderPack: 2,
+    discountType: [],
+    wait_pay_order_count: 0,
+    open_id: readStored<Id>('open_id', ''),
+    is_anti_settlement: 2,
+    pay_log_id: '',
+  }),
+  getters: {
+    getIsAntiSettlement: (state) => state.is_anti_settlement,
+    getOpenId: (state) => state.open_id,
+    getWaitPayOrderCount: (state) => state.wait_pay_order_count,
+    getDouyinSkuGoodsList: (state) => state.douyin_sku_goods_list,
+    getDiscountType: (state) => state.discountType,
+    getIsOrderPack: (state) => state.isOrderPack,
+    getReserveOrderId: (state) => state.reserve_order_id,
+    getCartType: (state) => state.cart_type,
+    getSelectActivityBlockId: (state) => state.select_activity_block_id,
+    getMarkCode: (state) => state.mark_code,
+    getOrderGoodsList: (state) => state.order_goods_list,
+    getCouponList: (state) => state.coupon_list,
+    // never filled: the points deduction is read from the preview's activities
+    getIntegralDeductInfo: (state) => state.integral_deduct_info,
+    getBenefitCardList: (state) => state.benefit_card_list,
+    getOrderType: (state) => state.order_type,
+    getSelectDouyinSkuIds: (state) => state.select_douyin_sku_ids,
+    getDouyinSkuList: (state) => state.douyin_sku_list,
+    getPayLoading: (state) => state.payLoading,
+    getPageStatus: (state) => state.pageStatus,
+    getPayedList: (state) => state.payed_list,
+    getChargeFreeOrderActivity: (state) => state.charge_free_order_activity,
+    getOrderInfo: (state) => state.order_info,
+    getPayTypeList: (state) => state.pay_type_list,
+    getDiscountLogs: (state) => state.discount_logs,
+    getPendList: (state) => state.pendList,
+    getSelectActivityIds: (state) => state.select_activity_ids,
+    getActivityList: (state) => state.activity_list,
+    getOrderRemark: (state) => state.orderRemark,
+    getCartList: (state) => state.cartList,
+    getDiscountAmount: (state) => emptyToZero(state.discount_amount),
+    getPayAmount: (state) => emptyToZero(state.pay_amount),
+    getGoodsNum: (state) => emptyToZero(state.goods_qty),
+    /** Quantity per goods id over the lines not yet ordered (the goods tiles' badge). */
+    getCartMapping: (state): Record<string, number> => {
+      const mapping: Record<string, number> = {};
+      for (const line of state.cartList) {
+        const key = String(line.goods_id);
+        mapping[key] = (mapping[key] ?? 0) + (toNumber(line.number) ?? 0);
+      }
+      return mapping;
+    },
+    getActivyInLabel: (state): string => {
+      const names = state.discount_logs.map((entry) => entry.discount_name);
+      if (names.length === 0) return '';
+      if (names.length === 1) return names[0];
+      return `已参与${names.length}种优惠活动`;
+    },
+    /** The selected line as the last answer left it: ordered lines by `id`, others by `cart_id`. */
+    getCheckCartGoods: (state): CartLine => {
+      const selected = state.checkCartGoods;
+      const key = isSet(selected.order_id) ? 'id' : isSet(selected.cart_id) ? 'cart_id' : null;
+      if (!key || !isSet(selected[key])) return {};
+      const wanted = String(selected[key]);
+      const matches = [...state.cartList, ...state.order_goods_list].filter(
+        (line) => isSet(line[key]) && String(line[key]) === wanted,
+      );
+      return matches[matches.length - 1] ?? {};
+    },
+  },
+  actions: {
+    setIsAntiSettlement(value: 1 | 2) {
+      this.is_anti_settlement = value;
+    },
+    /** A new open order: the order created for the previous one no longer applies. */
+    setOpenId(value: Id) {
+      if (String(value) !== String(this.open_id)) this.order_id = '';
+      setStored(this, 'open_id', value);
+    },
+    setIsOrderPack(value: 1 | 2) {
+      this.isOrderPack = value;
+    },
+    setSelectActivityBlockId(value: Id) {
+      this.select_activity_block_id = value;
+    },
+    setIsFirst(value: 1 | 2) {
+      this.is_first = value;
+    },
+    setCheckCartGoods(line: CartLine) {
+      this.checkCartGoods = line;
+    },
+    setCartList(lines: CartLine[]) {
+      this.cartList = lines;
+    },
+    setOrderGoodsList(lines: CartLine[]) {
+      this.order_goods_list = lines;
+    },
+    setOrderType(value: OrderType) {
+      setStored(this, 'order_type', value);
+    },
+    setCartType(value: CartType) {
+      setStored(this, 'cart_type', value);
+    },
+    setReserveOrderId(value: Id) {
+      this.reserve_order_id = value;
+    },
+    setOrderId(value: Id) {
+      this.order_id = value;
+    },
+    setPayLogId(value: Id) {
+      this.pay_log_id = value;
+    },
+    setPageStatus(value: PageStatus) {
+      this.pageStatus = value;
+    },
+
+    // ---------- opening and identity ----------
+
+    async orderOpen(tableId?: Id): Promise<void> {
+      const answer = await post(CART_URLS.open, { table_id: tableId, open_id: this.open_id });
+      const openId = isRecord(answer.data) ? answer.data.open_id : undefined;
+      if (!isSet(openId)) throw badAnswer(CART_URLS.open, 'open_id missing');
+      this.setOpenId(openId);
+    },
+    async orderUserChange(uid: Id): Promise<ApiAnswer> {
+      if (!isSet(this.open_id)) await this.orderOpen();
+      return post(CART_URLS.userChange, { uid, open_id: this.open_id });
+    },
+    async queryOrderCashierCommon(): Promise<void> {
+      const answer = await apiOrderCashierCommon();
+      const count = isRecord(answer.data) ? toNumber(answer.data.wait_pay_order_count) : null;
+      if (count === null) throw badAnswer(CART_URLS.cashierCommon, 'wait_pay_order_count missing');
+      this.wait_pay_order_count = count;
+    },
+    /** Sets the number plate and tells the server without waiting. */
+    setMarkCode(plate: string): void {
+      this.mark_code = plate;
+      post(CART_URLS.markCode, { mark_code: plate, open_id: this.open_id }).catch((e) =>
+        log.warn('mark code', e),
+      );
+    },
+    /** Sets the whole-order remark and tells the server without waiting. */
+    setOrderRemark(text: string): void {
+      this.orderRemark = text;
+      post(CART_URLS.remark, { open_id: this.open_id, user_remark: text }).catch((e) =>
+        log.warn('remark', e),
+      );
+    },
+
+    // ---------- the cart ----------
+
+    /** Takes a cart answer: its lines show at once, then a preview replaces them. */
+    formatCartInfo(data: unknown): void {
+      const cart = readCartAnswer(data);
+      if (!cart) throw badAnswer('cart answer', 'user_carts missing');
+      this.goods_qty = cart.goodsQty as number | string;
+      this.cartList = cart.carts.flat();
+      // the preview is asked with the is_first of before this answer
+      this.orderPreview().catch((error) => log.warn('preview failed', reasonOf(error)));
+      this.is_first = 2;
+    },
+    async queryCartInfo(): Promise<void> {
+      if (Number(this.cart_type) === 3 && !hasTable()) return;
+      const answer = await post(CART_URLS.cartList, {
+        open_id: this.open_id,
+        cart_type: this.cart_type,
+        reserve_order_id: this.reserve_order_id,
+        table_id: tableIdFor(this.order_type, null),
+      });
+      this.formatCartInfo(answer.data);
+    },
+    /** Adds a goods with its choices; the first line of the answer's first cart becomes the selection. */
+    async addGoodsCart(goods: CartGoods): Promise<void> {
+      const answer = await post(CART_URLS.cartAdd, {
+        open_id: this.open_id,
+        goods_id: goods.id,
+        ...pick(goods, ADD_FIELDS),
+        cart_type: this.cart_type,
+        table_id: tableIdFor(this.order_type, null),
+        reserve_order_id: this.reserve_order_id,
+        ...pick(goods, ADD_WEIGHED_FIELDS),
+      });
+      this.formatCartInfo(answer.data);
+      const first = readCartAnswer(answer.data)?.carts[0]?.[0];
+      if (first) this.setCheckCartGoods(first);
+    },
+    async numerChangeCart(line: CartLine, step: number): Promise<void> {
+      const answer = await post(CART_URLS.changeNum, { cart_id: line.cart_id, num: step });
+      this.formatCartInfo(answer.data);
+    },
+    async clear(): Promise<void> {
+      await post(CART_URLS.clear, {
+        open_id: this.open_id,
+        cart_type: this.cart_type,
+        reserve_order_id: this.reserve_order_id,
+      });
+      this.formatCartInfo({ goods_qty: 0, user_carts: [{ goods_list: [] }] });
+    },
+    async cartDelete(): Promise<void> {
+      const cartId = this.getCheckCartGoods.cart_id;
+      if (!isSet(cartId)) return;
+      await post(CART_URLS.cartDelete, { cart_id: cartId });
+      await this.queryCartInfo();
+    },
+    /** Whole-order packing, 1 pack and 2 unpack; the caller sets `isOrderPack` first. */
+    async cartOrderPack(operateType: 1 | 2): Promise<void> {
+      const answer = await post(CART_URLS.orderPack, {
+        open_id: this.open_id,
+        table_id: tableIdFor(this.order_type, ''),
+        cart_type: this.cart_type,
+        reserve_order_id: this.reserve_order_id,
+        operate_type: operateType,
+      });
+      this.formatCartInfo(answer.data);
+    },
+    /** Changes the line as it was selected: its cart line, and for packing or discount its ordered line. */
+    async cartOperation(change: CartChange): Promise<void> {
+      const line = this.checkCartGoods;
+      if (isSet(line.cart_id)) {
+        const answer = await post(CART_URLS.cartUpdate, {
+          open_id: this.open_id,
+          cart_id: line.cart_id,
+          operate_type: change.operate_type,
+          ...pick(change, UPDATE_FIELDS),
+        });
+        this.formatCartInfo(answer.data);
+      }
+      if (isSet(line.id) && (change.operate_type === 1 || change.operate_type === 2)) {
+        await apiOrderGoodsDiscount({
+          open_id: this.open_id,
+          order_goods_id: line.id,
+          ...pick(change, LINE_DISCOUNT_FIELDS),
+        });
+        await this.queryCartInfo();
+      }
+    },
+    async cartWaitingCall(): Promise<ApiAnswer | undefined> {
+      const cartId = this.getCheckCartGoods.cart_id;
+      if (!isSet(cartId)) return undefined;
+      return post(CART_URLS.waitingCall, { cart_id: cartId });
+    },
+
+    // ---------- ordered lines ----------
+
+    /** Posts a change of the selected ordered line; does nothing while no ordered line is selected. */
+    async orderedLineCall(url: string, fields: Rec = {}): Promise<ApiAnswer | undefined> {
+      const id = this.getCheckCartGoods.id;
+      if (!isSet(id)) return undefined;
+      return post(url, { order_goods_id: id, ...fields });
+    },
+    async goodsCancelDiscount(): Promise<void> {
+      if (await this.orderedLineCall(CART_URLS.cancelDiscount)) await this.queryCartInfo();
+    },
+    /** Gives the line free; the line id is the one of the selection as it was made. */
+    async orderGoodsParsent(present: {
+      present_num: number | string;
+      present_remark: string;
+    }): Promise<void> {
+      const id = this.checkCartGoods.id;
+      if (!isSet(id)) return;
+      await post(CART_URLS.present, {
+        open_id: this.open_id,
+        order_goods_id: id,
+        present_num: present.present_num,
+        present_remark: present.present_remark,
+      });
+      await this.queryCartInfo();
+    },
+    goodsRefund(refund: {
+      refund_num: number | string;
+      refund_remark: string;
+      is_refund_stock: unknown;
+    }): Promise<ApiAnswer | undefined> {
+      return this.orderedLineCall(CART_URLS.refund, { ...refund, open_id: this.open_id });
+    },
+    goodsUrge(): Promise<ApiAnswer | undefined> {
+      return this.orderedLineCall(CART_URLS.urge);
+    },
+    goodsServing(): Promise<ApiAnswer | undefined> {
+      return this.orderedLineCall(CART_URLS.serving);
+    },
+    tableGoodsServed(): Promise<ApiAnswer | undefined> {
+      return this.orderedLineCall(CART_URLS.served);
+    },
+
+    // ---------- held carts ----------
+
+    async cartPendCart(held: { uid: Id; mark_code: string }): Promise<void> {
+      await post(CART_URLS.pendingCart, { uid: held.uid, mark_code: held.mark_code, open_id: this.open_id });
+      usePlatform().ui.toast({ title: '挂单成功', icon: 'success', duration: 2000 });
+      await this.getPendListPost();
+    },
+    async cartPendDel(pendingId: Id): Promise<void> {
+      await post(CART_URLS.pendingDelete, { pending_id: pendingId });
+      usePlatform().ui.toast({ title: '删除成功', icon: 'success', duration: 2000 });
+      await this.getPendListPost();
+    },
+    async getPendListPost(): Promise<void> {
+      const answer = await post(CART_URLS.pendingList);
+      if (!Array.isArray(answer.data)) throw badAnswer(CART_URLS.pendingList, 'data is not a list');
+      this.pendList = answer.data;
+    },
+    async getPendInfo(pendingId: Id): Promise<void> {
+      const answer = await post(CART_URLS.pendingInfo, { pending_id: pendingId });
+      const data = answer.data;
+      if (!isRecord(data) || !readCartAnswer(data.cart_list) || !recordField(data.user_info)) {
+        throw badAnswer(CART_URLS.pendingInfo, 'cart_list or user_info missing');
+      }
+      useMemberStore().setMemberInfo(recordField(data.user_info) as Member);
+      this.formatCartInfo(data.cart_list);
+      this.mark_code = data.mark_code ?? '';
+    },
+
+    // ---------- group-buy coupons ----------
+
+    async validDouyinUrlSku(url: string): Promise<Rec> {
+      const answer = await post(CART_URLS.douyinInfo, { url });
+      const skus = isRecord(answer.data) ? listField(answer.data.sku_list) : null;
+      if (!skus) throw badAnswer(CART_URLS.douyinInfo, 'sku_list missing');
+      this.douyin_sku_list = skus;
+      return answer.data;
+    },
+    async douyinGrouponGetGoodsList(skuIds: Id[]): Promise<void> {
+      this.select_douyin_sku_ids = skuIds;
+      const answer = await post(CART_URLS.douyinGoods, { sku_ids: skuIds });
+      if (!Array.isArray(answer.data)) throw badAnswer(CART_URLS.douyinGoods, 'data is not a list');
+      this.douyin_sku_goods_list = answer.data;
+      this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: skuIds }).catch((error) =>
+        log.warn('preview failed', reasonOf(error)),
+      );
+    },
+    async cancelDouyinCoupons(): Promise<void> {
+      await this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: [] });
+      this.douyin_sku_goods_list = [];
+      this.select_douyin_sku_ids = [];
+    },
+
+    // ---------- preview, payment and settlement ----------
+
+    /**
+     * Asks the server to price the open order with a selection. Only the newest preview's answer is
+     * taken; an older call settles once the newest has, so its caller sees the newest state.
+     */
+    orderPreview(selection: object = {}): Promise<void> {
+      if (isTableOrder(this.order_type) && !hasTable()) return Promise.resolve();
+      const body = {
+        ...selection,
+        open_id: this.open_id,
+        order_type: this.order_type,
+        table_id: tableIdFor(this.order_type, ''),
+        reserve_order_id: this.reserve_order_id,
+        is_first: this.is_first,
+        current_page: this.pageStatus,
+      };
+      return previewGuard.run(async (isLatest) => {
+        const answer = await post(CART_URLS.preview, body);
+        if (!isLatest()) return;
+        const preview = readPreview(answer.data);
+        if (!preview) throw badAnswer(CART_URLS.preview, 'preview fields have the wrong shape');
+        applyPreview(this, preview);
+      });
+    },
+    /** Turns the open order into an order (table "下单", pay later, pre-settlement bill). */
+    async orderCreate(raiseOverlay = true): Promise<ApiAnswer> {
+      this.payLoading = raiseOverlay;
+      try {
+        const member = useMemberStore().memberInfo;
+        const answer = await apiOrderCreate({
+          uid: (toNumber(member.id) ?? 0) > 0 ? member.id : 0,
+          order_type: this.order_type,
+          table_id: tableIdFor(this.order_type, ''),
+          user_remark: this.orderRemark,
+          open_id: this.open_id,
+        });
+        const orderId = isRecord(answer.data) ? answer.data.order_id : undefined;
+        if (!isSet(orderId)) throw badAnswer(CART_URLS.create, 'order_id missing');
+        this.order_id = orderId;
+        return answer;
+      } finally {
+        this.payLoading = false;
+      }
+    },
+    /** Posts one payment; a scanned code that waits for the customer leaves the overlay up. */
+    async orderPay(payment: Payment): Promise<ApiAnswer> {
+      let answer: ApiAnswer;
+      let paid: boolean | null;
+      try {
+        answer = await apiOrderPay({
+          order_id: this.order_id,
+          ...pick(payment, PAY_FIELDS),
+          open_id: this.open_id,
+        });
+        paid = isRecord(answer.data) ? readFlag(answer.data.is_pay_success) : null;
+        if (paid === null) throw badAnswer(CART_URLS.pay, 'is_pay_success missing');
+      } catch (error) {
+        log.error('err708', reasonOf(error));
+        this.payLoading = false;
+        throw error;
+      }
+      if (!paid) {
+        log.info('pay-success', new Date().toISOString());
+        return answer;
+      }
+      this.payLoading = false;
+      return answer;
+    },
+    /**
+     * Follows the waiting payment `pay_log_id` names when called, 2000 ms after each "waiting"
+     * answer. The loop is bound to that payment: a cancel or a newer payment ends it.
+     */
+    async queryPayStatus(): Promise<{ pay_success: boolean }> {
+      const payLogId = this.pay_log_id;
+      for (;;) {
+        if (!isSet(payLogId) || this.pay_log_id !== payLogId) return { pay_success: false };
+        this.payLoading = true;
+        const answer = await post(CART_URLS.checkPayStatus, { pay_log_id: payLogId, open_id: this.open_id });
+        const status = isRecord(answer.data) ? toNumber(answer.data.pay_status) : null;
+        if (status === PAY_STATUS_PAID) {
+          if (this.pay_log_id === payLogId) this.payLoading = false;
+          return { pay_success: true };
+        }
+        // any other status leaves the overlay up until the cashier cancels
+        if (status !== PAY_STATUS_WAITING) return { pay_success: false };
+        await sleep(PAY_STATUS_RETRY_MS);
+      }
+    },
+    /** Cancels the waiting payment, or the payment `payLogId` names. */
+    orderCancelPay(payLogId?: Id): Promise<ApiAnswer> {
+      this.payLoading = false;
+      const waiting = this.pay_log_id;
+      this.pay_log_id = '';
+      return post(CART_URLS.cancelPay, { pay_log_id: payLogId ?? waiting });
+    },
+    async orderSettle(extra: object = {}): Promise<ApiAnswer> {
+      this.payLoading = true;
+      try {
+        return await post(CART_URLS.settle, {
+          order_id: this.order_id,
+          open_id: this.open_id,
+          current_page: this.pageStatus,
+          ...extra,
+        });
+      } finally {
+        this.payLoading = false;
+      }
+    },
+    /**
+     * After a settlement (or a seating the server ended): a new open order at the counter, the
+     * member signed out, and the print queue fetched at once. A table keeps no open order.
+     */
+    async paySuccessClear(): Promise<void> {
+      this.setOpenId('');
+      const counter = !isTableOrder(this.order_type);
+      if (counter) {
+        // the cashier page opens an order again when it is shown; the clearing goes on
+        await this.orderOpen().catch((error) => log.warn('opening the next order failed', reasonOf(error)));
+      }
+      this.isOrderPack = 2;
+      this.select_activity_ids = [];
+      this.select_douyin_sku_ids = [];
+      this.douyin_sku_goods_list = [];
+      this.pageStatus = 1;
+      useMemberStore().memberLogout();
+      this.is_first = 1;
+      if (counter && isSet(this.open_id)) {
+        this.queryCartInfo().catch((error) => log.warn('cart load failed', reasonOf(error)));
+      }
+      forcePrintPoll();
+    },
+
+    // ---------- throttled twins: one shared window; `false` when the call was dropped ----------
+
+    addCartThrottle(goods: CartGoods): boolean {
+      return throttleCall(() => this.addGoodsCart(goods), 100);
+    },
+    numberChangeCartThrottle(line: CartLine, step: number): boolean {
+      return throttleCall(() => this.numerChangeCart(line, step), 100);
+    },
+    clearThrottle(): boolean {
+      return throttleCall(() => this.clear(), 100);
+    },
+    goodsCancelDiscountThrottle(): boolean {
+      return throttleCall(() => this.goodsCancelDiscount(), 300);
+    },
+    cartOperationThrottle(change: CartChange): boolean {
+      return throttleCall(() => this.cartOperation(change), 300);
+    },
+    orderGoodsParsentThrottle(present: { present_num: number | string; present_remark: string }): boolean {
+      return throttleCall(() => this.orderGoodsParsent(present), 300);
+    },
+    cartDeleteThrottle(): boolean {
+      return throttleCall(() => this.cartDelete(), 300);
+    },
+    cartOrderPackThrottle(operateType: 1 | 2): boolean {
+      return throttleCall(() => this.cartOrderPack(operateType), 400);
+    },
+  },
+});

@@ -1,0 +1,45 @@
+// The order page's unpaid-orders flag, and the two small helpers that go with the shared stores.
+import { defineStore } from 'pinia';
+import dayjs from 'dayjs';
+import { createLogger } from '@/utils/logger';
+
+const log = createLogger('store/orderStore');
+
+export const useOrderStore = defineStore('orderStore', {
+  // kept in memory only: 1 sends the order page to the unpaid orders
+  state: () => ({ isPendPay: '' as '' | 1 }),
+  getters: {
+    getIsPendPay: (state) => state.isPendPay,
+  },
+  actions: {
+    setIsPendPay(value: '' | 1) {
+      this.isPendPay = value;
+    },
+  },
+});
+
+let throttled = false;
+
+/**
+ * One leading throttle shared by every throttled action of the open order: while the window of the
+ * last accepted call (whichever action made it) is open, a call is dropped. Gives `true` when the
+ * action was started, `false` when the call was dropped. The action is never waited for.
+ */
+export function throttleCall(action: () => unknown, windowMs = 500): boolean {
+  if (throttled) return false;
+  throttled = true;
+  setTimeout(() => {
+    throttled = false;
+  }, windowMs);
+  const result = action();
+  // the request layer has told the user; a throttled call has no caller waiting for it
+  if (result instanceof Promise) result.catch((error) => log.warn('throttled action failed', error));
+  return true;
+}
+
+/** Whether `time` (a server date-time text in local time, or ms since the epoch) is more than `spanMs` ago. */
+export function isOlderThan(time: string | number, spanMs = 600000): boolean {
+  const at = dayjs(time);
+  if (!at.isValid()) return false;
+  return Date.now() - at.valueOf() > spanMs;
+}

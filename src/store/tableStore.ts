@@ -1,0 +1,67 @@
+// The current table of table ordering.
+import { defineStore } from 'pinia';
+import { request } from '@/utils/request';
+import { badAnswer, isRecord, toNumber } from '@/utils/answer';
+import { createLogger } from '@/utils/logger';
+import { readStored, setStored } from '@/utils/persist';
+import { useCartStore } from './cart';
+
+const log = createLogger('store/tableStore');
+
+/** The area settings of a table: `is_pre_pay` and `is_share`, 1 yes and 2 no. */
+export interface AreaInfo {
+  is_pre_pay?: number;
+  is_share?: number;
+  [field: string]: any;
+}
+
+export interface TableInfo {
+  code?: string;
+  current_people?: number;
+  [field: string]: any;
+}
+
+const TABLE_INFO_URL = '/api/v2/cashier/table/info';
+
+export const useTableStore = defineStore('tableStore', {
+  state: () => ({
+    tableId: readStored<string | number>('tableId', ''),
+    tableInfo: readStored<TableInfo>('tableInfo', {}),
+    tableArea: readStored<AreaInfo>('tableArea', { is_pre_pay: 2 }),
+    tablePeople: readStored<number>('tablePeople', 1),
+  }),
+  getters: {
+    getTableId: (state) => state.tableId,
+    getTableInfo: (state): TableInfo => state.tableInfo,
+    getTableArea: (state): AreaInfo => state.tableArea,
+  },
+  actions: {
+    /** Makes a table current and starts loading its record without waiting for it. */
+    setTableInfo(tableId: string | number) {
+      setStored(this, 'tableId', tableId);
+      this.queryTableInfo().catch((error) => log.warn('table info failed', error));
+    },
+    async queryTableInfo(): Promise<void> {
+      const answer = await request({
+        url: TABLE_INFO_URL,
+        method: 'POST',
+        data: { table_id: this.tableId, open_id: useCartStore().getOpenId },
+      });
+      const data = answer.data;
+      if (!isRecord(data) || !isRecord(data.table_info) || !isRecord(data.area_info)) {
+        throw badAnswer(TABLE_INFO_URL, 'table_info or area_info missing');
+      }
+      setStored(this, 'tableInfo', data.table_info);
+      setStored(this, 'tableArea', data.area_info);
+      const people = toNumber(data.table_info.current_people);
+      if (people !== null) this.setTablePeople(people);
+    },
+    setTablePeople(people: number) {
+      setStored(this, 'tablePeople', people);
+    },
+    /** Forgets the current table (sign-out); its record, area and diner count stay. */
+    clearTableId() {
+      setStored(this, 'tableId', '');
+    },
+  },
+});

@@ -1,0 +1,190 @@
+// The signed-in account, the chosen store, the remembered login, and sign-in and sign-out.
+import { defineStore } from 'pinia';
+import { usePlatform } from '@/platform';
+import { clearSession, LOGIN_ROUTE, request, type ApiAnswer } from '@/utils/request';
+import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
+import { createLogger } from '@/utils/logger';
+import { readStored, setStored } from '@/utils/persist';
+import { useTableStore } from './tableStore';
+
+const log = createLogger('store/userStore');
+
+export interface RemberLogin {
+  phone: string;
+  password: string;
+}
+
+export interface LoginForm {
+  phone: string;
+  password: string;
+  store_id?: string | number;
+  [field: string]: unknown;
+}
+
+type Id = string | number;
+
+/** Name of the remembered password in the protected credential storage. */
+const PASSWORD_CREDENTIAL = 'remberLogin.password';
+/** The side rail's cached entries; they belong to the account that was signed in. */
+const RAIL_CACHE_KEY = 'qv_app_menus';
+const LOGIN_URL = '/api/cashier/login/pwd';
+const AUTH_CODE_URL = '/api/cashier/manager/auth/code';
+const RELOAD_DELAY_MS = 500;
+
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+let passwordMove: Promise<void> = Promise.resolve();
+
+/** Moves a password that an older record left in plain storage into the protected storage. */
+async function movePassword(phone: string, password: string): Promise<void> {
+  const { storage, credentials } = usePlatform();
+  try {
+    if (password) await credentials.set(PASSWORD_CREDENTIAL, password);
+    storage.set('remberLogin', { phone });
+  } catch (error) {
+    // left where it was; the next start tries again
+    log.warn('moving the remembered password failed', error);
+  }
+}
+
+/** The remembered login as stored: the phone in plain storage, the password only in memory. */
+function readRemberLogin(): RemberLogin {
+  const stored = readStored<unknown>('remberLogin', null);
+  const record = isRecord(stored) ? stored : {};
+  const login = { phone: textOf(record.phone), password: textOf(record.password) };
+  if ('password' in record) passwordMove = movePassword(login.phone, login.password);
+  return login;
+}
+
+export const useUserStore = defineStore('userStore', {
+  state: () => ({
+    phone: readStored<string>('phone', ''),
+    storeId: readStored<Id>('storeId', ''),
+    storeName: readStored<string>('storeName', ''),
+    storeTime: readStored<number | ''>('storeTime', ''),
+    is_boss: readStored<unknown>('is_boss', false),
+    appId: readStored<Id>('appId', ''),
+    appNum: readStored<number>('appNum', 0),
+    storeNum: readStored<number>('storeNum', 0),
+    isCouponCreate: readStored<number>('isCouponCreate', 0),
+    authCode: readStored<string[]>('authCode', []),
+    cashierMenus: readStored<Id[]>('cashierMenus', []),
+    userInfo: readStored<Rec>('cashierUserInfo', {}),
+    isBrand: readStored<boolean>('isBrand', false),
+    storeLogo: readStored<string>('storeLogo', ''),
+    remberLogin: readRemberLogin(),
+  }),
+  getters: {
+    getRemberLogin: (state): RemberLogin => state.remberLogin,
+    getUserInfo: (state): Rec => state.userInfo,
+    getIsBoss: (state) => state.is_boss,
+    getAppId: (state) => state.appId,
+    getStoreId: (state) => state.storeId,
+    getStoreName: (state) => state.storeName,
+    getAppNum: (state) => state.appNum,
+    getStoreNum: (state) => state.storeNum,
+    getIsCouponCreate: (state) => state.isCouponCreate,
+    getAuthCode: (state) => state.authCode,
+    getIsBrand: (state) => state.isBrand,
+    getCashierMenus: (state) => state.cashierMenus,
+    getStoreLogo: (state) => state.storeLogo,
+  },
+  actions: {
+    /** The remembered login with its password from the protected storage; the login form awaits it. */
+    async loadRemberLogin(): Promise<RemberLogin> {
+      await passwordMove;
+      if (!this.remberLogin.password) {
+        this.remberLogin.password = (await usePlatform().credentials.get(PASSWORD_CREDENTIAL)) ?? '';
+      }
+      return this.remberLogin;
+    },
+    /** The phone goes to plain storage, the password only to the protected storage ("" removes it). */
+    async setRemberLogin(login: RemberLogin): Promise<void> {
+      const { storage, credentials } = usePlatform();
+      this.remberLogin = { phone: login.phone, password: login.password };
+      storage.set('remberLogin', { phone: login.phone });
+      try {
+        if (login.password) await credentials.set(PASSWORD_CREDENTIAL, login.password);
+        else await credentials.remove(PASSWORD_CREDENTIAL);
+      } catch (error) {
+        log.warn('the protected storage refused the remembered password', error);
+      }
+    },
+    setStoreLogo(value: string) {
+      setStored(this, 'storeLogo', value);
+    },
+    setIsBrand(value: boolean) {
+      setStored(this, 'isBrand', value);
+    },
+    setUserInfo(value: Rec) {
+      setStored(this, 'userInfo', value, 'cashierUserInfo');
+    },
+    setStoreName(value: string) {
+      setStored(this, 'storeName', value);
+    },
+    setStoreId(value: Id) {
+      setStored(this, 'storeId', value);
+    },
+    setCashierMenus(value: Id[]) {
+      setStored(this, 'cashierMenus', value);
+    },
+    setAuthCode(value: string[]) {
+      setStored(this, 'authCode', value);
+    },
+    setIsCouponCreate(value: number) {
+      setStored(this, 'isCouponCreate', value);
+    },
+    setAppNum(value: number) {
+      setStored(this, 'appNum', value);
+    },
+    setStoreNum(value: number) {
+      setStored(this, 'storeNum', value);
+    },
+    setAppId(value: Id) {
+      setStored(this, 'appId', value);
+    },
+    async getMyAuthCode(): Promise<void> {
+      const answer = await request({ url: AUTH_CODE_URL, method: 'POST' });
+      if (!Array.isArray(answer.data)) throw badAnswer(AUTH_CODE_URL, 'data is not a list');
+      this.setAuthCode(answer.data);
+    },
+    /** Signs in; the account is written only when the server accepts it with code 200. */
+    async userLogin(form: LoginForm): Promise<ApiAnswer> {
+      const answer = await request({ url: LOGIN_URL, method: 'POST', data: form });
+      if (answer.code !== 200) throw new Error('错误');
+      const data = answer.data;
+      const token = isRecord(data) ? textOf(data.token) : '';
+      const menus = isRecord(data) ? listField(data.cashier_menus) : null;
+      if (!isRecord(data) || !token || !menus) throw badAnswer(LOGIN_URL, 'token or cashier_menus missing');
+
+      const { storage } = usePlatform();
+      setStored(this, 'phone', form.phone);
+      setStored(this, 'storeTime', Date.now());
+      // the form names no store: the store id stays empty until a store is picked
+      this.setStoreId(form.store_id ?? '');
+      storage.set('token', token);
+      setStored(this, 'is_boss', data.is_boss);
+      this.setAppNum(toNumber(data.apply_num) ?? 0);
+      this.setStoreNum(toNumber(data.store_num) ?? 0);
+      this.setCashierMenus(menus);
+      // nothing of the previous account's grants may show for this one
+      this.setAuthCode([]);
+      storage.remove(RAIL_CACHE_KEY);
+      return answer;
+    },
+    /** Signs out, shows the login and reloads the app 500 ms later so that every store starts afresh. */
+    userLogout(): void {
+      const { storage, nav, app } = usePlatform();
+      clearSession();
+      for (const key of ['appId', 'is_boss', 'authCode', RAIL_CACHE_KEY]) storage.remove(key);
+      useTableStore().clearTableId();
+      this.storeId = '';
+      this.appId = '';
+      this.is_boss = '';
+      this.authCode = [];
+      nav.reLaunch(LOGIN_ROUTE).catch((error) => log.error('relaunch failed', error));
+      setTimeout(() => app.reload(), RELOAD_DELAY_MS);
+    },
+  },
+});

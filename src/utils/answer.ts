@@ -1,0 +1,52 @@
+// Reading the server's answers defensively: an answer that lacks what an action needs makes the
+// action fail with a message, and the store keeps its last good state.
+import { usePlatform } from '@/platform';
+import { createLogger } from './logger';
+
+const log = createLogger('utils/answer');
+
+export type Rec = Record<string, any>;
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A finite number, or a text that reads as one; null otherwise. */
+export function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Whether an id or flag is set: not absent, null, "" or 0. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** A list field: absent or null reads as empty; anything else but a list is mistyped (null). */
+export function listField(value: unknown): any[] | null {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : null;
+}
+
+/** A record field: absent or null reads as empty; anything else but a record is mistyped (null). */
+export function recordField(value: unknown): Rec | null {
+  if (value === undefined || value === null) return {};
+  return isRecord(value) ? value : null;
+}
+
+export class BadAnswerError extends Error {
+  override name = 'BadAnswerError';
+}
+
+export const BAD_ANSWER_TEXT = '服务器返回的数据有误';
+
+/** Tells the user that an answer could not be used and gives the error the action fails with. */
+export function badAnswer(url: string, what: string): BadAnswerError {
+  log.warn(BAD_ANSWER_TEXT, url, what);
+  usePlatform().ui.toast({ title: BAD_ANSWER_TEXT, icon: 'none' });
+  return new BadAnswerError(`${BAD_ANSWER_TEXT}: ${what}`);
+}

@@ -1,0 +1,58 @@
+// Guards shared by searches, previews, polled views and the actions that move money or stock.
+
+export interface LatestGuard {
+  /** Marks a new request; the check it gives stays true while no newer request has begun. */
+  begin(): () => boolean;
+  /**
+   * Runs `task` as the newest request. The promise settles once the newest request has ended (this
+   * one or a later one), as that one did, so a caller never acts on a state that a newer answer is
+   * about to replace.
+   */
+  run(task: (isLatest: () => boolean) => Promise<unknown>): Promise<void>;
+}
+
+export function createLatestGuard(): LatestGuard {
+  let serial = 0;
+  let newest: Promise<unknown> = Promise.resolve();
+  const begin = () => {
+    const mine = ++serial;
+    return () => mine === serial;
+  };
+  return {
+    begin,
+    async run(task) {
+      let running = task(begin());
+      newest = running;
+      await running;
+      while (running !== newest) {
+        running = newest;
+        await running;
+      }
+    },
+  };
+}
+
+/**
+ * Single flight: while one call is in flight, further calls are dropped and give `false` at once;
+ * an accepted call gives the promise of its result.
+ */
+export function makeSingleFlight<A extends unknown[], T>(fn: (...args: A) => Promise<T>) {
+  let inFlight = false;
+  const guarded = (...args: A): Promise<T> | false => {
+    if (inFlight) return false;
+    inFlight = true;
+    let result: Promise<T>;
+    try {
+      result = fn(...args);
+    } catch (error) {
+      inFlight = false;
+      return Promise.reject(error);
+    }
+    return result.finally(() => {
+      inFlight = false;
+    });
+  };
+  return Object.defineProperty(guarded, 'busy', { get: () => inFlight }) as typeof guarded & {
+    readonly busy: boolean;
+  };
+}
