@@ -1,6 +1,6 @@
 // Starts the sandbox (store server, brand lookup, virtual printer) and the device host serving the
 // built client, on free ports, for the whole run; stops them after.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,7 +16,7 @@ export default async function globalSetup() {
   const dataDir = join(work, 'data');
   mkdirSync(storageRoot, { recursive: true });
   mkdirSync(dataDir, { recursive: true });
-  const printToken = randomBytes(12).toString('hex');
+  const printToken = String(randomInt(1, 10));
 
   const sandbox = await startSandbox({
     printToken,
@@ -24,6 +24,7 @@ export default async function globalSetup() {
     printerHost: '127.0.0.77',
     printerPort: 9100,
     dataDir: join(work, 'sandbox'),
+    clientDir: join(root, 'dist'),
     log: false,
   });
   const host = await startHost({

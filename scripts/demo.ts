@@ -1,5 +1,5 @@
 // The demo: the client served by the device host against the sandbox and its virtual printer.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSandbox } from '../sandbox/index';
@@ -13,13 +13,14 @@ const printerHost = process.env.DEMO_PRINTER_HOST ?? '127.0.0.1';
 async function main() {
   mkdirSync(join(work, 'storage'), { recursive: true });
   mkdirSync(join(work, 'data'), { recursive: true });
-  const printToken = process.env.POS_PRINT_TOKEN ?? randomBytes(12).toString('hex');
+  const printToken = process.env.POS_PRINT_TOKEN ?? String(randomInt(1, 10));
 
   const sandbox = await startSandbox({
     printToken,
     printerHost,
     printerPort: 9100,
     dataDir: join(work, 'sandbox'),
+    clientDir: join(root, 'dist'),
     log: true,
   });
   const host = await startHost({
