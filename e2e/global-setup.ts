@@ -21,7 +21,7 @@ export default async function globalSetup() {
   const sandbox = await startSandbox({
     printToken,
     // a loopback address of its own, so a running demo printer on 127.0.0.1:9100 does not clash
-    printerHost: '127.0.0.77',
+    printerHost: process.env.E2E_PRINTER_HOST ?? '127.0.0.77',
     printerPort: 9100,
     dataDir: join(work, 'sandbox'),
     clientDir: join(root, 'dist'),
@@ -35,6 +35,7 @@ export default async function globalSetup() {
     printToken,
     extraCa: sandbox.caFile,
     clientDir: join(root, 'dist'),
+    logLevel: 'warn',
   });
 
   const env: E2eEnv = {

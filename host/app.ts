@@ -47,7 +47,8 @@ export async function buildHost(
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
-    if (reply.statusCode >= 500) req.log.error(line, 'answered');
+    // 503 is a device this machine lacks (no USB access, say): worth a warning, not an error
+    if (reply.statusCode >= 500 && reply.statusCode !== 503) req.log.error(line, 'answered');
     else if (reply.statusCode >= 400) req.log.warn(line, 'answered');
     else req.log.debug(line, 'answered');
   });
