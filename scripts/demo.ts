@@ -31,6 +31,7 @@ async function main() {
     printToken,
     extraCa: sandbox.caFile,
     clientDir: join(root, 'dist'),
+    logLevel: process.env.POS_LOG_LEVEL ?? 'warn',
   });
 
   const { brandCode, phone, password } = sandbox.demo;
@@ -39,7 +40,7 @@ async function main() {
     open in Chromium:  ${host.url}
     sign in with:      phone ${phone}   password ${password}   brand code ${brandCode}
     store server:      ${sandbox.baseUrl} (sandbox)
-    virtual printer:   ${sandbox.printerHost}:${sandbox.printerPort} (tickets are printed below)
+    virtual printer:   ${sandbox.printerHost}:${sandbox.printerPort} (tickets are printed below while the client is open)
   Ctrl-C stops all three.
 `);
 

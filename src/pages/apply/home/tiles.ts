@@ -23,6 +23,7 @@ function tileImage(name: string, color: string): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
     `<rect width="240" height="240" rx="28" fill="${color}"/>` +
     `<circle cx="120" cy="92" r="44" fill="#fff" fill-opacity="0.25"/>` +
+    `<text x="120" y="106" font-size="40" font-weight="bold" font-family="sans-serif" text-anchor="middle" fill="#fff">${name.slice(0, 1)}</text>` +
     `<text x="120" y="192" font-size="30" font-family="sans-serif" text-anchor="middle" fill="#fff">${name}</text>` +
     `</svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
