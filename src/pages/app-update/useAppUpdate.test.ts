@@ -68,6 +68,7 @@ describe('update page', () => {
     expect(update.progressText.value).toBe('下载进度:3.00M/3.00M');
     expect(platform.app.installs).toEqual([{ file: 'download-1', kind: 'wgt' }]);
     expect(platform.ui.modals.map((m) => m.content)).toEqual(['更新完成,请重启APP！']);
+    expect(platform.nav.moves.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' });
     expect(platform.app.reloads).toBe(1);
   });
 

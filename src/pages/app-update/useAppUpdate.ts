@@ -1,6 +1,7 @@
 // The update page's state and steps: read the offer, download and install its package with
 // progress, or open a web link; a failure returns the page to its idle state.
 import { computed, reactive } from 'vue';
+import { appConfig } from '@/app/config';
 import { usePlatform } from '@/platform';
 import {
   downloadPackage,
@@ -73,7 +74,7 @@ export function useAppUpdate() {
   }
 
   async function installWgt(file: string, kind: PackageKind): Promise<void> {
-    const { ui, app } = usePlatform();
+    const { ui, app, nav } = usePlatform();
     ui.showLoading('安装更新文件...');
     try {
       await app.installPackage(file, kind);
@@ -87,6 +88,8 @@ export function useAppUpdate() {
     }
     ui.hideLoading();
     await ui.modal({ content: '更新完成,请重启APP！', showCancel: false });
+    // a restart opens the app at its entry; a reload on this page's address would offer the update again
+    await nav.reLaunch(`/${appConfig.entryRoute}`).catch((error) => log.warn('relaunch failed', error));
     app.reload();
   }
 
