@@ -1,6 +1,7 @@
 // The signed-in account, the chosen store, the remembered login, and sign-in and sign-out.
 import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
+import { MENU_CACHE_KEY } from '@/components/menus/menuCache';
 import { clearSession, LOGIN_ROUTE, request, type ApiAnswer } from '@/utils/request';
 import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
@@ -25,8 +26,6 @@ type Id = string | number;
 
 /** Name of the remembered password in the protected credential storage. */
 const PASSWORD_CREDENTIAL = 'remberLogin.password';
-/** The side rail's cached entries; they belong to the account that was signed in. */
-const RAIL_CACHE_KEY = 'qv_app_menus';
 const LOGIN_URL = '/api/cashier/login/pwd';
 const AUTH_CODE_URL = '/api/cashier/manager/auth/code';
 const RELOAD_DELAY_MS = 500;
@@ -170,14 +169,14 @@ export const useUserStore = defineStore('userStore', {
       this.setCashierMenus(menus);
       // nothing of the previous account's grants may show for this one
       this.setAuthCode([]);
-      storage.remove(RAIL_CACHE_KEY);
+      storage.remove(MENU_CACHE_KEY);
       return answer;
     },
     /** Signs out, shows the login and reloads the app 500 ms later so that every store starts afresh. */
     userLogout(): void {
       const { storage, nav, app } = usePlatform();
       clearSession();
-      for (const key of ['appId', 'is_boss', 'authCode', RAIL_CACHE_KEY]) storage.remove(key);
+      for (const key of ['appId', 'is_boss', 'authCode', MENU_CACHE_KEY]) storage.remove(key);
       useTableStore().clearTableId();
       this.storeId = '';
       this.appId = '';

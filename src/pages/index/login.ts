@@ -1,6 +1,7 @@
 // The login page's steps that do not draw anything: the entry test, the brand lookup, the
 // login-page texts and what follows an accepted login.
-import { TransportError, usePlatform } from '@/platform';
+import { usePlatform } from '@/platform';
+import { reportFailure } from '@/utils/transport';
 import { useConfigStore } from '@/store/configStore';
 import { useGoodsStore } from '@/store/goodsStore';
 import { useUserStore } from '@/store/userStore';
@@ -16,16 +17,11 @@ export const LOOKUP_PATH = '/api/third/auth/host';
 const LOGIN_PAGE_SETTING_URL = '/api/v2/business/login-page-setting';
 /** The request layer's text for a refused answer without message. */
 const BAD_DOMAIN_TEXT = '域名错误，请重新输入';
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
 
 function toast(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none' });
 }
 
-/** A request that got no answer shows nothing by itself; the user still needs to hear of it. */
-export function reportFailure(error: unknown): void {
-  if (error instanceof TransportError) toast(NETWORK_FAILURE_TEXT);
-}
 
 /** A token and a store id are stored: the device is signed in at a store. */
 export function hasStoredSignIn(): boolean {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { TransportError } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import home from './index.vue';
 
@@ -63,16 +64,23 @@ describe('home page', () => {
   });
 
   it.each([
-    ['a refused fetch', { code: 500, msg: '系统繁忙' }],
-    ['an answer without a list', { code: 200, msg: '', data: null }],
-  ])('after %s shows the header only and keeps the rail entries', async (_case, body) => {
+    ['a refused fetch', { code: 500, msg: '系统繁忙' }, '系统繁忙'],
+    ['an answer without a list', { code: 200, msg: '', data: null }, '服务器返回的数据有误'],
+    ['no answer at all', new TransportError('connect ECONNREFUSED'), '网络连接失败，请检查网络后重试'],
+  ])('after %s shows the header, keeps the rail entries and offers a retry', async (_case, answer, toast) => {
     seed([1]);
-    platform.http.onJson('POST', '/api/cashier/manager/auth/code', body);
+    platform.http.on('POST', '/api/cashier/manager/auth/code', answer instanceof TransportError ? answer : { body: answer });
     const wrapper = await mounted();
     expect(wrapper.find('[data-test="home-tiles"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="home-store-name"]').text()).toBe('演示总店');
     expect(platform.storage.has('qv_app_menus')).toBe(true);
-    expect(platform.ui.toasts.length).toBe(1);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([toast]);
+
+    platform.http.onJson('POST', '/api/cashier/manager/auth/code', { code: 200, msg: '', data: [] });
+    await wrapper.find('[data-test="home-retry"]').trigger('click');
+    await flushPromises();
+    expect(tileNames(wrapper)).toEqual(['收银台', '财务管理', '后台管理']);
+    expect(wrapper.find('[data-test="home-failed"]').exists()).toBe(false);
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { badAnswer, isRecord, isSet, listField, toNumber } from '@/utils/answer'
 import { createLogger } from '@/utils/logger';
 import { readStoredText } from '@/utils/persist';
 import { request } from '@/utils/request';
-import { HOME_ROUTE, reportFailure } from '../login';
+import { reportFailure } from '@/utils/transport';
+import { HOME_ROUTE } from '../login';
 import type { PageAnswer } from './pagedList';
 
 const log = createLogger('pages/index/components/CheckedStore');

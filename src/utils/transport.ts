@@ -1,0 +1,10 @@
+// A request that got no answer shows nothing by itself (the request layer leaves that to the
+// screen); screens where the user is waiting use this to say so.
+import { TransportError, usePlatform } from '@/platform';
+
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试';
+
+/** Toasts the network failure when `error` is one; other failures have been shown already. */
+export function reportFailure(error: unknown): void {
+  if (error instanceof TransportError) usePlatform().ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+}
