@@ -347,6 +347,7 @@ describe('the location hash', () => {
     ['#/r?id=9&pageType=personal', 'r', 'r:load {"id":"9","pageType":"personal"}'],
     ['#/b', 'b', 'b:load'],
     ['#/unknown', LOGIN, 'login:load'],
+    ['#/t', LOGIN, 'login:load'],
     ['', LOGIN, 'login:load'],
   ])('a reload on %j opens %s as the only page', async (hash, route, load) => {
     window.history.replaceState(null, '', `/${hash}`);

@@ -172,7 +172,9 @@ export class PageNavigation implements NavigationPort {
   async start(): Promise<void> {
     this.listen();
     const hash = this.win?.location.hash ?? '';
-    const named = hash && this.lookup(parsePageUrl(hash).path) ? hash.replace(/^#/, '') : '';
+    const route = hash ? this.lookup(parsePageUrl(hash).path) : undefined;
+    // a page that lies over another (the update offer) is not reopened alone, with nothing to go back to
+    const named = route && !route.transparent ? hash.replace(/^#/, '') : '';
     const entry = `/${appConfig.entryRoute}`;
     try {
       await this.reLaunch(named || entry);
