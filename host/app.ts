@@ -86,6 +86,7 @@ export async function buildHost(
     lookupUrl: settings.lookupUrl,
     printToken: settings.printToken,
     version: app.services.client.version(),
+    usbUnavailable: app.services.usb.unavailable(),
   });
   await app.register(httpRoutes);
   await app.register(deviceRoutes);

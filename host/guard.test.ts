@@ -19,6 +19,8 @@ describe('the guard and the served client', () => {
       lookupUrl: 'https://lookup.test',
       printToken: 'print-secret',
       version: { name: '5.5.0', code: 550 },
+      // whether this machine has USB access: null, or why not
+      usbUnavailable: expect.toSatisfy((v: unknown) => v === null || typeof v === 'string'),
     });
     expect(html.indexOf('__POS_HOST__')).toBeLessThan(html.indexOf('<title>'));
     const other = await request(`http://127.0.0.1:${host.port}/version.json`);

@@ -256,6 +256,9 @@ describe('USB devices', () => {
         },
       });
       expect((await host.call('app/version')).status).toBe(200);
+      // the page learns it at launch, so the client's USB service fails at its creation
+      const html = await (await fetch(`http://127.0.0.1:${host.port}/`)).text();
+      expect(html).toContain('"usbUnavailable":"USB is not available on this machine: /sys/bus/usb/devices/ not found"');
     } finally {
       await host.close();
     }

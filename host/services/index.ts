@@ -16,7 +16,7 @@ export interface Services {
   events: EventHub;
   outgoing: Outgoing;
   tcp: TcpService;
-  usb: UsbService;
+  usb: UsbService & { unavailable(): string | null };
   serial: SerialService;
   files: FilesService;
   credentials: CredentialsService;

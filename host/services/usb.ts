@@ -131,11 +131,13 @@ export function createUsbService(options: {
   backend: UsbBackend;
   emit: (type: 'usb-attach' | 'usb-detach', device: UsbDeviceHandle) => void;
   warn: (message: string) => void;
-}): UsbService & { start(): Promise<void>; stop(): Promise<void> } {
+}): UsbService & { start(): Promise<void>; stop(): Promise<void>; unavailable(): string | null } {
   const { backend } = options;
   const connections = new Map<string, Connection>();
   const known = new Map<string, UsbDeviceHandle>();
   let unwatch: (() => Promise<void>) | null = null;
+  /** Why this machine has no USB host access, found at start; null when it has. */
+  let missing: string | null = null;
 
   const list = async () => {
     try {
@@ -167,6 +169,13 @@ export function createUsbService(options: {
   return {
     async start() {
       try {
+        await backend.list();
+      } catch (e) {
+        missing = `USB is not available on this machine: ${reason(e)}`;
+        options.warn(missing);
+        return;
+      }
+      try {
         unwatch = await backend.watch(
           (device) => {
             const d = info(device);
@@ -184,6 +193,7 @@ export function createUsbService(options: {
         options.warn(`USB attach/detach notices are off: ${reason(e)}`);
       }
     },
+    unavailable: () => missing,
     async stop() {
       await this.closeAll();
       await unwatch?.();

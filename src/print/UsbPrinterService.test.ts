@@ -84,10 +84,19 @@ describe('UsbPrinterService', () => {
     expect(await usb.print(ids, Uint8Array.of(1))).toBe('请先连接USB打印机设备');
   });
 
-  it('closes the connection of a device that is no printer', async () => {
+  it('closes the connection of a device that is no printer, or whose interface cannot be claimed', async () => {
     platform.usb.devices = [printer({ interfaces: [{ index: 0, endpoints: [] }] })];
     await usb.connect(ids);
     expect(platform.usb.closes).toEqual(['/dev/bus/usb/001/004']);
+
+    platform.usb.devices = [printer()];
+    const open = platform.usb.open.bind(platform.usb);
+    platform.usb.open = async (name) => {
+      const connection = await open(name);
+      return connection && { ...connection, claimInterface: () => Promise.reject(new Error('busy')) };
+    };
+    expect(await usb.connect(ids)).toEqual(new Error('busy'));
+    expect(platform.usb.closes).toEqual(['/dev/bus/usb/001/004', '/dev/bus/usb/001/004']);
   });
 
   it('asks for permission and waits at most 5000 ms for the answer', async () => {

@@ -62,6 +62,7 @@ export class UsbPrinterService {
   /** Opens the first attached device with the descriptor's ids (compared by value and type). */
   async connect(info: Pick<UsbDeviceInfo, 'vendorId' | 'productId'>): Promise<DriverResult> {
     const key = deviceKey(info);
+    let opened: UsbConnection | null = null;
     try {
       let devices;
       try {
@@ -74,8 +75,9 @@ export class UsbPrinterService {
       // the answer is not looked at: a refusal shows in the steps that follow
       if (!(await this.usb.hasPermission(device.deviceName))) await this.askPermission(device.deviceName);
       if (this.connections.has(key)) await this.disconnect(info);
-      const connection = await this.usb.open(device.deviceName);
-      if (!connection) return '建立USB打印机连接失败';
+      opened = await this.usb.open(device.deviceName);
+      if (!opened) return '建立USB打印机连接失败';
+      const connection = opened;
       const iface = connection.interfaces.find((i) => i.index === 0) ?? connection.interfaces[0];
       if (!iface) throw new Error('USB接口0不存在');
       await connection.claimInterface(iface.index, true);
@@ -88,6 +90,8 @@ export class UsbPrinterService {
       this.endpoints.set(key, endpoint);
       return '';
     } catch (error) {
+      // a device opened but not yet remembered (its claim failed) is closed here too
+      await opened?.close().catch(() => {});
       await this.disconnect(info);
       return asError(error);
     }

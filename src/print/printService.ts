@@ -305,9 +305,10 @@ export async function sendJobToPrinter(kind: number, target: unknown, uniKey: st
       const connected = await tcpClient.con(String(target), PRINTER_PORT);
       if (connected !== '') return fail(connected);
       const sent = await sendAll([INIT_COMMAND, ...s.CommandList], (block) => tcpClient.sendBytes(block));
-      finishJob();
+      s.CommandList = [];
       report(sent);
       await tcpClient.discon();
+      s.printingBusy = false;
       return sent ? 1 : -1;
     }
     rescanUsbWhenEmpty();
@@ -319,9 +320,9 @@ export async function sendJobToPrinter(kind: number, target: unknown, uniKey: st
     if (connected === TIMED_OUT) throw new Error('USB打印机连接超时');
     if (connected !== '') return fail(connected);
     const sent = await sendAll(s.CommandList, (block) => usb.print(usbTarget, block));
-    finishJob();
     report(sent);
     await usb.disconnect(usbTarget);
+    finishJob();
     return sent ? 1 : -1;
   } catch (error) {
     finishJob();

@@ -9,6 +9,8 @@ export interface InjectedHostConfig {
   lookupUrl: string;
   printToken: string;
   version: AppVersion;
+  /** Why the device has no USB host access; null when it has. */
+  usbUnavailable?: string | null;
 }
 
 declare global {

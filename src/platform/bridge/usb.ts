@@ -6,8 +6,12 @@ import { toBase64, type HostConnection } from './host';
 export function createUsbPort(host: HostConnection): UsbPort {
   const permission = async (deviceName: string) =>
     (await host.call<{ granted: boolean }>('usb/permission', { deviceName })).granted;
-  const notices = (type: string) => (listener: (device: UsbDeviceHandle) => void) =>
-    host.on(type, (event) => listener(event.device as UsbDeviceHandle));
+  // without USB host access the watcher cannot be set up, so the USB service's creation fails
+  const notices = (type: string) => (listener: (device: UsbDeviceHandle) => void) => {
+    const missing = host.config?.usbUnavailable;
+    if (missing) throw new Error(missing);
+    return host.on(type, (event) => listener(event.device as UsbDeviceHandle));
+  };
 
   return {
     list: async () => (await host.call<{ devices: UsbDeviceHandle[] }>('usb/list')).devices,
