@@ -11,7 +11,7 @@ import { readStoredText } from '@/utils/persist';
 import { request } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 import { HOME_ROUTE } from '../login';
-import type { PageAnswer } from './pagedList';
+import type { PageAnswer } from '@/utils/pagedList';
 
 const log = createLogger('pages/index/components/CheckedStore');
 
