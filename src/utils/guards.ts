@@ -1,4 +1,5 @@
 // Guards shared by searches, previews, polled views and the actions that move money or stock.
+import { ref } from 'vue';
 
 export interface LatestGuard {
   /** Marks a new request; the check it gives stays true while no newer request has begun. */
@@ -37,22 +38,23 @@ export function createLatestGuard(): LatestGuard {
  * an accepted call gives the promise of its result.
  */
 export function makeSingleFlight<A extends unknown[], T>(fn: (...args: A) => Promise<T>) {
-  let inFlight = false;
+  // reactive, so a button can show its spinner while the action runs
+  const inFlight = ref(false);
   const guarded = (...args: A): Promise<T> | false => {
-    if (inFlight) return false;
-    inFlight = true;
+    if (inFlight.value) return false;
+    inFlight.value = true;
     let result: Promise<T>;
     try {
       result = fn(...args);
     } catch (error) {
-      inFlight = false;
+      inFlight.value = false;
       return Promise.reject(error);
     }
     return result.finally(() => {
-      inFlight = false;
+      inFlight.value = false;
     });
   };
-  return Object.defineProperty(guarded, 'busy', { get: () => inFlight }) as typeof guarded & {
+  return Object.defineProperty(guarded, 'busy', { get: () => inFlight.value }) as typeof guarded & {
     readonly busy: boolean;
   };
 }
