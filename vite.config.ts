@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/platform/testing/setup.ts'],
           // Vant's modules import their CSS; run them through Vite so component tests can load them.
           server: { deps: { inline: ['vant'] } },
         },
