@@ -8,7 +8,7 @@ import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { orderDiscountSelection, type DiscountRecord } from './discountEntry';
 
-const log = createLogger('cashier/discountApply');
+const log = createLogger('pages/apply/components/tableBuy/operations/discountApply');
 
 async function settled(work: () => Promise<unknown>, what: string): Promise<boolean> {
   try {

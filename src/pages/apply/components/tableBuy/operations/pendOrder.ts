@@ -5,7 +5,7 @@ import { useMemberStore } from '@/store/memberStore';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 
-const log = createLogger('cashier/pendOrder');
+const log = createLogger('pages/apply/components/tableBuy/operations/pendOrder');
 
 /** Gives true once the cart is held and a new order is open; false when a step failed. */
 export const pendOrderHandle = makeSingleFlight(async (): Promise<boolean> => {
