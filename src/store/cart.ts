@@ -713,7 +713,8 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- held carts ----------
 
-    async cartPendCart(held: { uid: Id; mark_code: string }): Promise<void> {
+    /** `uid` only while a member is signed in. */
+    async cartPendCart(held: { uid?: Id; mark_code: string }): Promise<void> {
       await post(CART_URLS.pendingCart, { uid: held.uid, mark_code: held.mark_code, open_id: this.open_id });
       usePlatform().ui.toast({ title: '挂单成功', icon: 'success', duration: 2000 });
       await this.getPendListPost();
