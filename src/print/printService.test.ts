@@ -178,6 +178,64 @@ describe('start', () => {
   });
 });
 
+describe('two windows', () => {
+  /** Windows of one device: a message reaches every other channel of the same name. */
+  class FakeChannel {
+    static open: FakeChannel[] = [];
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor(readonly name: string) {
+      FakeChannel.open.push(this);
+    }
+    postMessage(data: unknown) {
+      for (const other of FakeChannel.open)
+        if (other !== this && other.name === this.name) queueMicrotask(() => other.onmessage?.({ data }));
+    }
+    close() {}
+  }
+  let otherWindow: FakeChannel;
+  const heard: unknown[] = [];
+
+  beforeEach(() => {
+    FakeChannel.open = [];
+    heard.length = 0;
+    vi.stubGlobal('BroadcastChannel', FakeChannel);
+    otherWindow = new FakeChannel('counter-client-print-service');
+    otherWindow.onmessage = (event) => heard.push(event.data);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the poller window re-reads the device file and polls at once when another window asks', async () => {
+    platform.http.on('POST', WAIT, EMPTY);
+    await boot();
+    await tick();
+    const before = fetches();
+    platform.files.files.set('zuraz/config.json', '{"ser":"b.test","sid":"5"}');
+    otherWindow.postMessage('reload');
+    await vi.advanceTimersByTimeAsync(0);
+    otherWindow.postMessage('poll');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(before + 1);
+    expect(platform.http.last(WAIT)).toMatchObject({
+      url: 'https://b.test' + WAIT,
+      headers: { Storeid: '5' },
+    });
+    expect(heard).toEqual([]);
+  });
+
+  it('a window without the print lock hands its store pick and forced poll to the poller', async () => {
+    const locks = { request: vi.fn(() => new Promise(() => {})) };
+    vi.spyOn(navigator, 'locks', 'get').mockReturnValue(locks as unknown as LockManager);
+    platform.http.on('POST', WAIT, EMPTY);
+    await boot();
+    expect(heard).toEqual([]);
+    await service.loadPrintTarget();
+    service.pollPrintQueueNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['reload', 'poll']);
+    expect(fetches()).toBe(0);
+  });
+});
+
 describe('poller', () => {
   it('prints three fetched jobs one per tick with a fetch on every tick', async () => {
     platform.http.on(

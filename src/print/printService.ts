@@ -34,6 +34,8 @@ export const DUPLICATE_WINDOW_MS = 600_000;
 const FORCED_TICK_COUNT = 999;
 const USB_RESCAN_AFTER = 3;
 const LOCK_NAME = 'counter-client-print-service';
+/** Windows without the poller tell the poller's window to re-read the device file or to poll now. */
+const CHANNEL_NAME = 'counter-client-print-service';
 const NOT_CONFIGURED_TITLE = '未配置服务器地址或门店ID';
 
 export const WAIT_PATH = '/api/v2/common/local/print/wait';
@@ -54,6 +56,7 @@ export const printState = {
 };
 
 let pollTimer: ReturnType<typeof setInterval> | null = null;
+let channel: BroadcastChannel | null = null;
 /** True once this window has asked to run the poller (it may wait for another window to let go). */
 let pollerRequested = false;
 let booted = false;
@@ -243,10 +246,13 @@ export function pollPrintQueue(): void {
 
 /**
  * The poll forced after a settlement: fetches at once, even while a fetch is in flight. Only the
- * window that runs the print service polls; in another window that service fetches within a tick.
+ * window that runs the poller polls; another window asks it to.
  */
 export function pollPrintQueueNow(): void {
-  if (!pollTimer) return;
+  if (!pollTimer) {
+    tellPoller('poll');
+    return;
+  }
   s.queueFetching = false;
   s.pollTickCount = FORCED_TICK_COUNT;
   pollPrintQueue();
@@ -422,16 +428,52 @@ async function listUsbDevices(): Promise<boolean> {
 
 // ---------- start ----------
 
-/** Reads the server host `ser` and store id `sid` of the device configuration file into the service. */
+/**
+ * Reads the server host `ser` and store id `sid` of the device configuration file into the service
+ * (the store pick calls it after writing the file); a window without the poller has the poller's
+ * window read it too.
+ */
 export async function loadPrintTarget(): Promise<void> {
+  await readPrintTarget();
+  if (!pollTimer) tellPoller('reload');
+}
+
+async function readPrintTarget(): Promise<void> {
   s.printServerHost = String(await readConfigItem('ser', ''));
   s.printStoreId = String(await readConfigItem('sid', ''));
   log.info('门店ID', s.printStoreId);
   log.info('server_add:', s.printServerHost);
 }
 
+type PollerMessage = 'reload' | 'poll';
+
+function openChannel(): BroadcastChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  channel ??= new BroadcastChannel(CHANNEL_NAME);
+  return channel;
+}
+
+function tellPoller(message: PollerMessage): void {
+  try {
+    openChannel()?.postMessage(message);
+  } catch (error) {
+    log.warn('打印服务通知失败', error);
+  }
+}
+
+/** The poller's window answers the other windows' store picks and forced polls. */
+function listenToOtherWindows(): void {
+  const listening = openChannel();
+  if (!listening) return;
+  listening.onmessage = (event: MessageEvent<PollerMessage>) => {
+    if (event.data === 'reload') void readPrintTarget();
+    else if (event.data === 'poll') pollPrintQueueNow();
+  };
+}
+
 function startPoller(): void {
   pollTimer = setInterval(pollPrintQueue, POLL_INTERVAL_MS);
+  listenToOtherWindows();
   log.info('**************服务已启动******************');
 }
 
@@ -448,7 +490,7 @@ function requestPoller(): void {
     .request(LOCK_NAME, async () => {
       granted = true;
       // taking over from a window that has closed: its store pick may have changed the file
-      await loadPrintTarget();
+      await readPrintTarget();
       startPoller();
       return new Promise<never>(() => {});
     })
@@ -490,6 +532,6 @@ export async function bootPrintService(): Promise<void> {
   } catch (error) {
     log.error(error instanceof Error ? error.message : error);
   }
-  await loadPrintTarget();
+  await readPrintTarget();
   void startPrintService(false);
 }
