@@ -308,6 +308,7 @@ describe.skipIf(!hasSocat)('USB-serial through a pseudo-terminal pair', () => {
     );
     expect(opened.status).toBe(200);
     const id = opened.body.id;
+    expect(opened.body).toMatchObject({ dtr: false, rts: false });
     expect((await host.call('serial/open', { deviceName: `${dir}/scale` })).status).toBe(409);
     expect(
       (await host.call('serial/line', { id, baudRate: 9600, dataBits: 8, stopBits: 1, parity: 0 })).status,

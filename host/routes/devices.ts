@@ -87,7 +87,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     { schema: body({ deviceName: str(300), port: { enum: [0] }, ...line }, ['deviceName']) },
     async (req) => {
       const { deviceName, port: _port, ...given } = req.body;
-      return { id: await serial.open(deviceName, { ...DEFAULT_LINE, ...given }, pageOf(req)) };
+      return await serial.open(deviceName, { ...DEFAULT_LINE, ...given }, pageOf(req));
     },
   );
   app.post<{ Body: LineSettings & { id: string } }>(

@@ -23,9 +23,15 @@ export interface LineSettings {
   parity: 0 | 1 | 2 | 3 | 4;
 }
 
+export interface Signals {
+  dtr: boolean;
+  rts: boolean;
+}
+
 export interface SerialService {
   list(): Promise<SerialDevice[]>;
-  open(deviceName: string, line: LineSettings, pageId?: string): Promise<string>;
+  /** Opens with DTR and RTS low; the caller raises them when the device is ready for them. */
+  open(deviceName: string, line: LineSettings, pageId?: string): Promise<{ id: string } & Signals>;
   setLine(id: string, line: LineSettings): Promise<void>;
   setSignals(id: string, signals: { dtr?: boolean; rts?: boolean }): Promise<void>;
   close(id: string): Promise<void>;
@@ -42,7 +48,7 @@ interface Open {
   port: SerialPort;
   deviceName: string;
   line: LineSettings;
-  signals: { dtr: boolean; rts: boolean };
+  signals: Signals;
   pageId?: string;
 }
 
@@ -55,6 +61,22 @@ const hex = (id?: string) => (id && /^[0-9a-f]+$/i.test(id) ? parseInt(id, 16) :
 const opened = (port: SerialPort) =>
   new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
 
+/** Sets DTR and RTS; a line without modem control (a pseudo-terminal, some adapters) is left as it is. */
+function setModemLines(port: SerialPort, signals: Signals, deviceName: string, warn: (m: string) => void) {
+  return new Promise<void>((resolve, reject) =>
+    port.set(signals, (e) => {
+      if (!e) return resolve();
+      if (/inappropriate ioctl/i.test(reason(e))) {
+        warn(`${deviceName} has no modem control lines; DTR/RTS left as they are`);
+        return resolve();
+      }
+      reject(transportFailure(`DTR/RTS not set: ${reason(e)}`));
+    }),
+  );
+}
+
+const LINES_LOW: Signals = { dtr: false, rts: false };
+
 export function createSerialService(options: {
   extraPaths: string[];
   emit: (id: string, text: string, pageId?: string) => void;
@@ -62,6 +84,8 @@ export function createSerialService(options: {
   lister?: Lister;
 }): SerialService {
   const ports = new Map<string, Open>();
+  const stop = (port: SerialPort) =>
+    new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve()));
   const lister: Lister = options.lister ?? (() => SerialPort.list());
 
   const entry = (id: string) => {
@@ -89,6 +113,14 @@ export function createSerialService(options: {
     } catch (e) {
       throw transportFailure(`${deviceName} cannot be opened: ${reason(e)}`);
     }
+    // the system raises DTR and RTS as it opens the port; drop them at once, so the device sees
+    // them rise only when the client raises them
+    try {
+      await setModemLines(port, LINES_LOW, deviceName, options.warn);
+    } catch (e) {
+      await stop(port);
+      throw e;
+    }
     const decoder = new StringDecoder('utf8');
     port.on('data', (chunk: Buffer) => {
       const text = decoder.write(chunk);
@@ -98,11 +130,8 @@ export function createSerialService(options: {
     port.on('close', () => {
       if (ports.get(id)?.port === port) ports.delete(id);
     });
-    return { port, deviceName, line, signals: { dtr: true, rts: true }, pageId };
+    return { port, deviceName, line, signals: { ...LINES_LOW }, pageId };
   };
-
-  const stop = (port: SerialPort) =>
-    new Promise<void>((resolve) => (port.isOpen ? port.close(() => resolve()) : resolve()));
 
   return {
     async list() {
@@ -145,8 +174,9 @@ export function createSerialService(options: {
       const known = await this.list();
       if (!known.some((d) => d.deviceName === deviceName)) throw notFound(`no serial device ${deviceName}`);
       const id = randomUUID();
-      ports.set(id, await start(deviceName, line, id, pageId));
-      return id;
+      const open = await start(deviceName, line, id, pageId);
+      ports.set(id, open);
+      return { id, ...open.signals };
     },
 
     async setLine(id, line) {
@@ -166,24 +196,15 @@ export function createSerialService(options: {
       // data bits, stop bits and parity are fixed while a port is open
       await stop(open.port);
       const again = await start(open.deviceName, line, id, open.pageId);
-      again.signals = open.signals;
       ports.set(id, again);
+      // the reopened port comes up low; put back what the client had set
+      if (open.signals.dtr || open.signals.rts) await this.setSignals(id, open.signals);
     },
 
     async setSignals(id, signals) {
       const open = entry(id);
       const next = { ...open.signals, ...signals };
-      await new Promise<void>((resolve, reject) =>
-        open.port.set(next, (e) => {
-          if (!e) return resolve();
-          // a line without modem control (a pseudo-terminal, some adapters) still carries data
-          if (/inappropriate ioctl/i.test(reason(e))) {
-            options.warn(`${open.deviceName} has no modem control lines; DTR/RTS left as they are`);
-            return resolve();
-          }
-          reject(transportFailure(`DTR/RTS not set: ${reason(e)}`));
-        }),
-      );
+      await setModemLines(open.port, next, open.deviceName, options.warn);
       open.signals = next;
     },
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakeAudioPlayer, type FakePlatform } from '@/platform/testing';
 import { resetEventBus } from '@/utils/eventBus';
-import { getAppInfo, onLaunch, orderCodePattern, scanFinsh, VoiceQueue, voiceQueue } from './launch';
+import { getAppInfo, onLaunch, orderCodePattern, scanFinsh, voiceQueue } from './launch';
 
 const FINISH = '/api/v2/cashier/manage/order/scan/make/finish';
 const CHECK = '/api/v2/cashier/manage/order/scan/order/check';
@@ -147,33 +147,5 @@ describe('scanFinsh', () => {
       'http://clips/f.wav',
       'http://clips/f.wav',
     ]);
-  });
-});
-
-describe('VoiceQueue', () => {
-  it('plays with one player, in order, going on after a failing clip', () => {
-    const queue = new VoiceQueue();
-    queue.append('a', 1);
-    queue.append('b', 1);
-    queue.append('c', 1);
-    const [player] = platform.audio.players;
-    player.started.forEach((l) => l());
-    player.fail();
-    player.fail();
-    player.finish();
-    expect(player.played).toEqual(['a', 'b', 'c']);
-    expect(platform.audio.players).toHaveLength(1);
-    expect(queue.isPlay).toBe(false);
-  });
-
-  it('a clip handed to the player is not replaced by an answer that comes before its start', () => {
-    const queue = new VoiceQueue();
-    queue.append('first', 1);
-    queue.prepend('second', 2);
-    const [player] = platform.audio.players;
-    expect(player.played).toEqual(['first']);
-    player.finish();
-    player.finish();
-    expect(player.played).toEqual(['first', 'second', 'second']);
   });
 });

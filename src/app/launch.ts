@@ -1,7 +1,7 @@
 // The launch handler of the app (App.vue calls `onLaunch` once) and what lives as long as the app:
 // the scan-to-finish handler and its voice queue.
 import { rootFontSize } from '@/app/config';
-import { usePlatform, type AudioPlayer } from '@/platform';
+import { usePlatform } from '@/platform';
 import { useConfigStore } from '@/store/configStore';
 import { isRecord, toNumber } from '@/utils/answer';
 import { checkAppUpdate } from '@/utils/app-update-check';
@@ -9,6 +9,7 @@ import { usbScale } from '@/utils/dahua';
 import { createLogger, maskCode } from '@/utils/logger';
 import { request } from '@/utils/request';
 import { onScanCode, startScanListener } from '@/utils/scanListener';
+import { VoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('App');
 
@@ -23,68 +24,7 @@ const VERSION_TYPE = 2;
  */
 export const orderCodePattern = /^(?!(?:1[0-5]|2[5-9]|30|62)\d{14,22}$)[0-9A-Z]{6,40}(?:\.[0-9A-Z]+)*$/;
 
-/** The voice calls of scanned orders, played one after another by one player. */
-export class VoiceQueue {
-  audioList: string[] = [];
-  audioContext: AudioPlayer | null = null;
-  /** From handing a clip to the player until its end or error. */
-  isPlay = false;
-
-  append(url: string, times: number): void {
-    for (let i = 0; i < times; i++) this.audioList.push(url);
-    this.startPlay();
-  }
-
-  /** A check's calls play before every clip already waiting. */
-  prepend(url: string, times: number): void {
-    for (let i = 0; i < times; i++) this.audioList.unshift(url);
-    this.startPlay();
-  }
-
-  startPlay(): void {
-    if (this.audioList.length === 0) return;
-    this.playCurrent();
-  }
-
-  initAudio(): AudioPlayer {
-    const player = usePlatform().audio.createPlayer();
-    player.onStarted(() => {
-      this.isPlay = true;
-    });
-    player.onEnded(() => {
-      this.isPlay = false;
-      this.playNext();
-    });
-    player.onError((error) => {
-      log.error('播放错误:', error);
-      this.isPlay = false;
-      this.playNext();
-    });
-    this.audioContext = player;
-    return player;
-  }
-
-  playCurrent(): void {
-    log.info('playCurrent', this.audioList.length);
-    if (this.isPlay) return;
-    const player = this.audioContext ?? this.initAudio();
-    const src = this.audioList.shift();
-    if (src === undefined) return;
-    // playing from now on, so an answer that comes before the start notice only queues its clips
-    this.isPlay = true;
-    player.play(src);
-  }
-
-  playNext(): void {
-    if (this.audioList.length === 0) {
-      log.info('循环结束');
-      this.isPlay = false;
-      return;
-    }
-    this.playCurrent();
-  }
-}
-
+/** The voice calls of scanned orders. */
 export const voiceQueue = new VoiceQueue();
 
 /** The voice link and repeat count of a scan answer; null when it asks for no call. */

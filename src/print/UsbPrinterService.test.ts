@@ -103,11 +103,16 @@ describe('UsbPrinterService', () => {
     vi.useFakeTimers();
     platform.usb.devices = [printer({ granted: false })];
     platform.usb.permissionDelayMs = 60_000;
-    const result = usb.connect(ids);
-    await vi.advanceTimersByTimeAsync(5000);
+    let settled = false;
+    const result = usb.connect(ids).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(platform.usb.permissionRequests).toEqual(['/dev/bus/usb/001/004']);
+    expect(settled).toBe(false);
+    expect(platform.usb.claims).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     // the answer is not looked at: the open goes ahead
     expect(await result).toBe('');
-    expect(platform.usb.permissionRequests).toEqual(['/dev/bus/usb/001/004']);
+    expect(platform.usb.claims).toHaveLength(1);
   });
 
   it('reopens a device already connected, and a detach closes every connection', async () => {

@@ -159,17 +159,23 @@ export interface RenderedJob {
   commands: CommandList;
   /** Lines left out because they could not be built (no entry, size above 7, failed conversion). */
   dropped: number;
+  /** Lines that put something on paper. */
+  printed: number;
 }
 
 /** The blocks of a job's lines in order, closed by the job end. A line that cannot be built is left out. */
 export function renderJob(lines: readonly unknown[]): RenderedJob {
   const commands: CommandList = [];
   let dropped = 0;
+  let printed = 0;
   for (const line of lines) {
     const blocks = lineBlocks(line);
-    if (blocks) commands.push(...blocks);
-    else dropped++;
+    if (!blocks) dropped++;
+    else if (blocks.length > 0) {
+      printed++;
+      commands.push(...blocks);
+    }
   }
   addJobEnd(commands);
-  return { commands, dropped };
+  return { commands, dropped, printed };
 }

@@ -178,6 +178,64 @@ describe('start', () => {
   });
 });
 
+describe('two windows', () => {
+  /** Windows of one device: a message reaches every other channel of the same name. */
+  class FakeChannel {
+    static open: FakeChannel[] = [];
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor(readonly name: string) {
+      FakeChannel.open.push(this);
+    }
+    postMessage(data: unknown) {
+      for (const other of FakeChannel.open)
+        if (other !== this && other.name === this.name) queueMicrotask(() => other.onmessage?.({ data }));
+    }
+    close() {}
+  }
+  let otherWindow: FakeChannel;
+  const heard: unknown[] = [];
+
+  beforeEach(() => {
+    FakeChannel.open = [];
+    heard.length = 0;
+    vi.stubGlobal('BroadcastChannel', FakeChannel);
+    otherWindow = new FakeChannel('counter-client-print-service');
+    otherWindow.onmessage = (event) => heard.push(event.data);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('the poller window re-reads the device file and polls at once when another window asks', async () => {
+    platform.http.on('POST', WAIT, EMPTY);
+    await boot();
+    await tick();
+    const before = fetches();
+    platform.files.files.set('zuraz/config.json', '{"ser":"b.test","sid":"5"}');
+    otherWindow.postMessage('reload');
+    await vi.advanceTimersByTimeAsync(0);
+    otherWindow.postMessage('poll');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches()).toBe(before + 1);
+    expect(platform.http.last(WAIT)).toMatchObject({
+      url: 'https://b.test' + WAIT,
+      headers: { Storeid: '5' },
+    });
+    expect(heard).toEqual([]);
+  });
+
+  it('a window without the print lock hands its store pick and forced poll to the poller', async () => {
+    const locks = { request: vi.fn(() => new Promise(() => {})) };
+    vi.spyOn(navigator, 'locks', 'get').mockReturnValue(locks as unknown as LockManager);
+    platform.http.on('POST', WAIT, EMPTY);
+    await boot();
+    expect(heard).toEqual([]);
+    await service.loadPrintTarget();
+    service.pollPrintQueueNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['reload', 'poll']);
+    expect(fetches()).toBe(0);
+  });
+});
+
 describe('poller', () => {
   it('prints three fetched jobs one per tick with a fetch on every tick', async () => {
     platform.http.on(
@@ -242,6 +300,87 @@ describe('poller', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('prints a job again that the server queues again after it failed, and never one still printing', async () => {
+    let release: () => void = () => {};
+    platform.tcp.peer('10.0.0.5', 9100, { refuse: true });
+    platform.tcp.peer('10.0.0.6', 9100, { writeGate: new Promise<void>((r) => (release = r)) });
+    const slow = netJob('s', { print_sn: '10.0.0.6' });
+    platform.http.on('POST', WAIT, queueAnswer(netJob('a')), EMPTY);
+    await boot();
+    await tick(2);
+    expect(reports()).toEqual([expect.objectContaining({ uk: 'a', stat: -1 })]);
+    // the printer is back and the server hands the failed job out again
+    platform.tcp.peer('10.0.0.5', 9100, {});
+    platform.http.on(
+      'POST',
+      WAIT,
+      queueAnswer(netJob('a')),
+      EMPTY,
+      queueAnswer(slow),
+      queueAnswer(slow),
+      EMPTY,
+    );
+    await tick(2);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['a', -1],
+      ['a', 1],
+    ]);
+    // "s" is met again while it prints: skipped
+    await tick(4);
+    release();
+    await tick(3);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['a', -1],
+      ['a', 1],
+      ['s', 1],
+    ]);
+    expect(platform.tcp.sessions.filter((session) => session.host === '10.0.0.6')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no print_content', undefined],
+    ['no line that can be built', [null, { type: 1, text: '大', widthEnlarge: 9 }]],
+    ['only lines that print nothing', [{ type: 2 }]],
+    ['an empty list', []],
+    [
+      'a line that throws as it is rendered',
+      [
+        {
+          get type(): number {
+            throw new Error('bad line');
+          },
+        },
+      ],
+    ],
+  ])('reports a job with %s -1 without printing it, and prints the next', async (_name, lines) => {
+    platform.http.on('POST', WAIT, queueAnswer(netJob('e', { print_content: lines }), netJob('a')), EMPTY);
+    await boot();
+    await tick(3);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['e', -1],
+      ['a', 1],
+    ]);
+    expect(platform.tcp.sessions).toHaveLength(1);
+    expect(service.printState.printingBusy).toBe(false);
+  });
+
+  it('a throw while sending and closing fails the job once and frees the service for the next', async () => {
+    const { TcpPrinterClient } = await import('./TcpPrinterClient');
+    vi.spyOn(TcpPrinterClient.prototype, 'sendBytes').mockRejectedValueOnce(new Error('boom'));
+    // the first close comes before the connect, the second after the failed send
+    vi.spyOn(TcpPrinterClient.prototype, 'discon')
+      .mockResolvedValueOnce('')
+      .mockRejectedValueOnce(new Error('boom'));
+    platform.http.on('POST', WAIT, queueAnswer(netJob('x'), netJob('a')), EMPTY);
+    await boot();
+    await tick(3);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['x', -1],
+      ['a', 1],
+    ]);
+    expect(service.printState.printingBusy).toBe(false);
+  });
+
   it.each([
     ['a body that is no JSON', () => ({ status: 200, body: '<html>' })],
     ['no data', () => ({ status: 200, body: { code: 200 } })],
@@ -275,24 +414,12 @@ describe('poller', () => {
     expect(consoleTexts()).toEqual(expect.arrayContaining(['此条是其他打印机，跳过打印', 'IP打印机为空']));
   });
 
-  it('reports a job without print_content as failed and prints the rest of a job with a bad line', async () => {
-    platform.http.on(
-      'POST',
-      WAIT,
-      queueAnswer(
-        netJob('none', { print_content: undefined }),
-        netJob('bad', { print_content: [null, ...LINES] }),
-      ),
-      EMPTY,
-    );
+  it('prints the rest of a job with a bad line', async () => {
+    platform.http.on('POST', WAIT, queueAnswer(netJob('bad', { print_content: [null, ...LINES] })), EMPTY);
     await boot();
-    await tick(3);
-    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
-      ['none', -1],
-      ['bad', 1],
-    ]);
-    expect(platform.tcp.sessions).toHaveLength(1);
-    expect(service.printState.printingBusy).toBe(false);
+    await tick(2);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([['bad', 1]]);
+    expect(platform.tcp.sessions[0].writes).toHaveLength(6);
   });
 });
 

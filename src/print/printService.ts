@@ -29,11 +29,13 @@ export interface PrintJob {
 
 export const POLL_INTERVAL_MS = 1000;
 export const USB_CONNECT_LIMIT_MS = 300;
-/** A job key met again within this span is not printed again. */
+/** A job key reported printed is not printed again within this span. */
 export const DUPLICATE_WINDOW_MS = 600_000;
 const FORCED_TICK_COUNT = 999;
 const USB_RESCAN_AFTER = 3;
 const LOCK_NAME = 'counter-client-print-service';
+/** Windows without the poller tell the poller's window to re-read the device file or to poll now. */
+const CHANNEL_NAME = 'counter-client-print-service';
 const NOT_CONFIGURED_TITLE = '未配置服务器地址或门店ID';
 
 export const WAIT_PATH = '/api/v2/common/local/print/wait';
@@ -54,13 +56,19 @@ export const printState = {
 };
 
 let pollTimer: ReturnType<typeof setInterval> | null = null;
+let channel: BroadcastChannel | null = null;
 /** True once this window has asked to run the poller (it may wait for another window to let go). */
 let pollerRequested = false;
 let booted = false;
 const tcpClient = new TcpPrinterClient();
 let usbService: UsbPrinterService | null = null;
-/** Job keys taken or reported, with the time, to skip a job the server hands out again. */
-const handledKeys = new Map<string, number>();
+/**
+ * Keys of jobs reported printed, with the time, to skip a job the server hands out again. A failed
+ * job is not kept: the server may queue it again once the printer is back.
+ */
+const printedKeys = new Map<string, number>();
+/** The key of the job being printed. */
+let printingKey: string | null = null;
 
 const s = printState;
 const configured = () => s.printServerHost !== '' && s.printStoreId !== '';
@@ -146,7 +154,8 @@ export async function reportPrinterList(list: UsbDeviceInfo[]): Promise<number> 
 /** Reports a job as printed (stat 1) or failed (stat -1). */
 export function reportPrintResult(uniKey: string, printed: boolean): void {
   log.info('打印上报：打印结果,打印状态：', printed, ' 当前UK：', uniKey);
-  markHandled(String(uniKey));
+  if (printed) markPrinted(String(uniKey));
+  else printedKeys.delete(String(uniKey));
   if (!configured()) return;
   const body = { 'X-Token': Number(token()), entry: null, uk: uniKey, stat: printed ? 1 : -1 };
   post(REPORT_PATH, body).then(
@@ -162,16 +171,18 @@ export function reportPrintResult(uniKey: string, printed: boolean): void {
 
 // ---------- the queue ----------
 
+/** A job that is queued, printing, or was reported printed within the window. */
 function isKnownJob(key: string): boolean {
+  if (key === printingKey) return true;
   if (s.printQueue.some((job) => String(job.uni_key) === key)) return true;
-  const at = handledKeys.get(key);
+  const at = printedKeys.get(key);
   return at !== undefined && Date.now() - at < DUPLICATE_WINDOW_MS;
 }
 
-function markHandled(key: string): void {
+function markPrinted(key: string): void {
   const now = Date.now();
-  for (const [k, at] of handledKeys) if (now - at >= DUPLICATE_WINDOW_MS) handledKeys.delete(k);
-  handledKeys.set(key, now);
+  for (const [k, at] of printedKeys) if (now - at >= DUPLICATE_WINDOW_MS) printedKeys.delete(k);
+  printedKeys.set(key, now);
 }
 
 /** Appends the answer's jobs; an entry that is no object or has no key is left out, a job met before is skipped. */
@@ -235,10 +246,13 @@ export function pollPrintQueue(): void {
 
 /**
  * The poll forced after a settlement: fetches at once, even while a fetch is in flight. Only the
- * window that runs the print service polls; in another window that service fetches within a tick.
+ * window that runs the poller polls; another window asks it to.
  */
 export function pollPrintQueueNow(): void {
-  if (!pollTimer) return;
+  if (!pollTimer) {
+    tellPoller('poll');
+    return;
+  }
   s.queueFetching = false;
   s.pollTickCount = FORCED_TICK_COUNT;
   pollPrintQueue();
@@ -249,9 +263,13 @@ export function pollPrintQueueNow(): void {
 function finishJob(): void {
   s.CommandList = [];
   s.printingBusy = false;
+  printingKey = null;
 }
 
-/** Takes the next job, builds its commands and sends it; -1 when there is none or it was not printed. */
+/**
+ * Takes the next job, builds its commands and sends it; -1 when there is none or it was not printed.
+ * Whatever happens on the way, the service is free for the next job afterwards.
+ */
 export async function printNextJob(): Promise<number> {
   if (s.printingBusy) return -1;
   const job = s.printQueue.shift();
@@ -260,7 +278,21 @@ export async function printNextJob(): Promise<number> {
     return -1;
   }
   s.printingBusy = true;
-  markHandled(String(job.uni_key));
+  printingKey = String(job.uni_key);
+  let sending = false;
+  try {
+    return await takeJob(job, () => (sending = true));
+  } catch (error) {
+    log.error('打印任务处理出错', job.uni_key, error);
+    // a throw before the job reached its printer: report it here; once sending, that path reports
+    if (!sending) reportPrintResult(job.uni_key, false);
+    return -1;
+  } finally {
+    finishJob();
+  }
+}
+
+async function takeJob(job: PrintJob, onSend: () => void): Promise<number> {
   const kind = Number(job.print_type);
   const target = kind === 1 ? job.print_sn : job.print_json;
   if (kind !== 1 && kind !== 2) {
@@ -279,9 +311,17 @@ export async function printNextJob(): Promise<number> {
     reportPrintResult(job.uni_key, false);
     return -1;
   }
-  const { commands, dropped } = renderJob(job.print_content);
+  const { commands, dropped, printed } = renderJob(job.print_content);
   if (dropped > 0) log.warn('打印内容有', dropped, '行无法生成，已跳过', job.uni_key);
+  if (printed === 0) {
+    // feed and cut alone would be a blank ticket reported as printed
+    log.error('打印内容没有可打印的行，不打印', job.uni_key);
+    finishJob();
+    reportPrintResult(job.uni_key, false);
+    return -1;
+  }
   s.CommandList = commands;
+  onSend();
   return sendJobToPrinter(kind, target, job.uni_key);
 }
 
@@ -328,8 +368,12 @@ export async function sendJobToPrinter(kind: number, target: unknown, uniKey: st
     finishJob();
     report(false);
     log.warn('连接打印机出错，错误内容:', error);
-    if (kind === 1) await tcpClient.discon();
-    else await usbService?.disconnect(usbTarget);
+    try {
+      if (kind === 1) await tcpClient.discon();
+      else await usbService?.disconnect(usbTarget);
+    } catch (closeError) {
+      log.warn('关闭打印机连接出错', closeError);
+    }
     return -1;
   }
 }
@@ -384,16 +428,52 @@ async function listUsbDevices(): Promise<boolean> {
 
 // ---------- start ----------
 
-/** Reads the server host `ser` and store id `sid` of the device configuration file into the service. */
+/**
+ * Reads the server host `ser` and store id `sid` of the device configuration file into the service
+ * (the store pick calls it after writing the file); a window without the poller has the poller's
+ * window read it too.
+ */
 export async function loadPrintTarget(): Promise<void> {
+  await readPrintTarget();
+  if (!pollTimer) tellPoller('reload');
+}
+
+async function readPrintTarget(): Promise<void> {
   s.printServerHost = String(await readConfigItem('ser', ''));
   s.printStoreId = String(await readConfigItem('sid', ''));
   log.info('门店ID', s.printStoreId);
   log.info('server_add:', s.printServerHost);
 }
 
+type PollerMessage = 'reload' | 'poll';
+
+function openChannel(): BroadcastChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  channel ??= new BroadcastChannel(CHANNEL_NAME);
+  return channel;
+}
+
+function tellPoller(message: PollerMessage): void {
+  try {
+    openChannel()?.postMessage(message);
+  } catch (error) {
+    log.warn('打印服务通知失败', error);
+  }
+}
+
+/** The poller's window answers the other windows' store picks and forced polls. */
+function listenToOtherWindows(): void {
+  const listening = openChannel();
+  if (!listening) return;
+  listening.onmessage = (event: MessageEvent<PollerMessage>) => {
+    if (event.data === 'reload') void readPrintTarget();
+    else if (event.data === 'poll') pollPrintQueueNow();
+  };
+}
+
 function startPoller(): void {
   pollTimer = setInterval(pollPrintQueue, POLL_INTERVAL_MS);
+  listenToOtherWindows();
   log.info('**************服务已启动******************');
 }
 
@@ -410,7 +490,7 @@ function requestPoller(): void {
     .request(LOCK_NAME, async () => {
       granted = true;
       // taking over from a window that has closed: its store pick may have changed the file
-      await loadPrintTarget();
+      await readPrintTarget();
       startPoller();
       return new Promise<never>(() => {});
     })
@@ -452,6 +532,6 @@ export async function bootPrintService(): Promise<void> {
   } catch (error) {
     log.error(error instanceof Error ? error.message : error);
   }
-  await loadPrintTarget();
+  await readPrintTarget();
   void startPrintService(false);
 }

@@ -19,7 +19,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = setupStoreTest();
-  p.storage.seed({ allGoodsList: oldCatalogue });
+  p.storage.seed({ storeId: 12, allGoodsList: oldCatalogue, allGoodsListOwner: 'https://store.test|12' });
 });
 
 describe('buildCatalogue', () => {
@@ -70,6 +70,34 @@ describe('goodsStore', () => {
     expect(store.getAllGoodsList).toEqual(oldCatalogue);
     expect(p.storage.writes).toEqual([]);
     expect(p.ui.loading).toEqual(['加载中', false]);
+  });
+
+  it.each([
+    ['another store', { storeId: 13 }],
+    ['another server', { domainName: 'https://other.test' }],
+    ['a list of unknown owner', { allGoodsListOwner: '' }],
+  ])('a failed counter load for %s clears the old catalogue at once', async (_, seed) => {
+    p.storage.seed(seed);
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    p.http.on('POST', ALL, () => new Promise((resolve) => (answer = resolve)));
+    const store = useGoodsStore();
+    const load = store.queryCashierAllGoodsList();
+    expect(store.getAllGoodsList).toEqual([]);
+    answer({ status: 200, body: { code: 500, msg: '系统繁忙' } });
+    await expect(load).rejects.toThrow();
+    expect(store.getAllGoodsList).toEqual([]);
+    expect(p.storage.peek('allGoodsList')).toEqual([]);
+  });
+
+  it('a good load records whose catalogue it is, so a later failure keeps it', async () => {
+    p.storage.seed({ storeId: 13 });
+    p.http.onJson('POST', ALL, { code: 200, data: serverCategories });
+    const store = useGoodsStore();
+    await store.queryCashierAllGoodsList();
+    expect(p.storage.peek('allGoodsListOwner')).toBe('https://store.test|13');
+    p.http.onJson('POST', ALL, { code: 500, msg: '系统繁忙' });
+    await expect(store.queryCashierAllGoodsList()).rejects.toThrow();
+    expect(store.getAllCategory.map((c) => c.id)).toEqual([-1, 1, 2, 3]);
   });
 
   it('loads the table catalogue for the current table', async () => {

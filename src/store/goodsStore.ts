@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
 import { apiGoodsAll } from '@/utils/request';
 import { badAnswer, isRecord } from '@/utils/answer';
-import { readStored, setStored } from '@/utils/persist';
+import { readStored, readStoredText, setStored } from '@/utils/persist';
 import { useTableStore } from './tableStore';
 
 /** 1 single goods, 2 package, 3 weighed goods; a cart line with goods id -1 is a temporary goods. */
@@ -107,6 +107,9 @@ export function buildCatalogue(data: unknown): GoodsCategory[] | null {
   return [{ id: -1, name: '全部商品', goods: all }, ...categories];
 }
 
+/** The server and store a counter catalogue was loaded for. */
+const catalogueOwner = () => `${readStoredText('domainName')}|${readStoredText('storeId')}`;
+
 const categoriesOf = (list: GoodsCategory[]) => list.map(({ id, name }) => ({ id, name }));
 
 /** Loads one catalogue under the "加载中" indicator and hands it to `take`; fails on a bad answer. */
@@ -131,6 +134,7 @@ export const useGoodsStore = defineStore('goodsStore', {
   state: () => ({
     allGoodsList: readStored<GoodsCategory[]>('allGoodsList', []),
     allTableGoodsList: readStored<GoodsCategory[]>('allTableGoodsList', []),
+    allGoodsListOwner: readStored<string>('allGoodsListOwner', ''),
   }),
   getters: {
     getAllGoodsList: (state): GoodsCategory[] => state.allGoodsList,
@@ -139,10 +143,16 @@ export const useGoodsStore = defineStore('goodsStore', {
     getAllTableCategory: (state) => categoriesOf(state.allTableGoodsList),
   },
   actions: {
-    /** Loads the counter catalogue; the stored one stays until a good answer replaces it. */
+    /**
+     * Loads the counter catalogue. The stored one stays until a good answer replaces it, but only
+     * while it is this store's: another store's goods are cleared before the load, never sold.
+     */
     queryCashierAllGoodsList(callback?: () => void): Promise<void> {
+      const owner = catalogueOwner();
+      if (this.allGoodsListOwner !== owner && this.allGoodsList.length > 0) this.setAllGoodsList([]);
       return loadCatalogue(4, '', (catalogue) => {
         this.setAllGoodsList(catalogue);
+        setStored(this, 'allGoodsListOwner', owner);
         callback?.();
       });
     },

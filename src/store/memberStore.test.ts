@@ -76,4 +76,21 @@ describe('memberStore', () => {
     expect(p.http.calls).toHaveLength(2);
     expect(store.getMemberInfo.balance).toBe(88);
   });
+
+  it.each([
+    ['a logout', (store: ReturnType<typeof useMemberStore>) => store.memberLogout(), { uid: 0 }],
+    ['another member', (store: ReturnType<typeof useMemberStore>) => store.setMemberInfo(bob), bob],
+  ])('a refresh answer that arrives after %s is dropped', async (_, change, current) => {
+    const store = useMemberStore();
+    store.setMemberInfo(alice);
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    p.http.on('GET', '/api/cashier/member/info', () => new Promise((resolve) => (answer = resolve)));
+    store.refreshMemberInfo();
+    await flush();
+    change(store);
+    answer({ status: 200, body: { code: 200, data: { ...alice, balance: 88 } } });
+    await flush();
+    expect(store.getMemberInfo).toEqual(current);
+    expect(p.storage.peek('memberInfo')).toEqual(current);
+  });
 });

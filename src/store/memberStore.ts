@@ -7,6 +7,9 @@ import { readStored, setStored } from '@/utils/persist';
 
 const log = createLogger('store/memberStore');
 
+/** Counts every change of the current member, so a refresh answer can tell it is stale. */
+let memberChanges = 0;
+
 /** A member record; the client keeps every field the server sends. */
 export interface Member {
   id?: number;
@@ -30,6 +33,7 @@ export const useMemberStore = defineStore('memberStore', {
   },
   actions: {
     setMemberInfo(member: Member) {
+      memberChanges += 1;
       setStored(this, 'memberInfo', member);
     },
     /** Member search; a single hit becomes the current member, whatever the answer's code. */
@@ -41,11 +45,18 @@ export const useMemberStore = defineStore('memberStore', {
       if (!Array.isArray(hits)) throw badAnswer('/api/cashier/member/login', 'data is not a list');
       return answer;
     },
-    /** Reloads the current member; nothing waits for it, a failure leaves the member as it was. */
+    /**
+     * Reloads the current member; nothing waits for it, a failure leaves the member as it was. The
+     * answer is dropped when the member changed meanwhile (切换, a settlement, another login), so it
+     * cannot bring back a customer who has left.
+     */
     refreshMemberInfo(): void {
+      const askedAt = memberChanges;
       apiMemberInfo({ card_no: this.memberInfo.card_no })
         .then((answer) => {
-          if (isRecord(answer.data)) this.setMemberInfo(answer.data);
+          if (!isRecord(answer.data)) return;
+          if (askedAt !== memberChanges) return log.info('member refresh dropped: the member changed');
+          this.setMemberInfo(answer.data);
         })
         .catch((error) => log.warn('member refresh failed', error));
     },

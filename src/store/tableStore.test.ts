@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/testing';
-import { setupStoreTest } from './testing';
-import { useCartStore } from './cart';
+import { flush, setupStoreTest } from './testing';
 import { useTableStore } from './tableStore';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -34,7 +33,7 @@ describe('tableStore', () => {
     store.setTableInfo(9);
     expect(p.storage.peek('tableId')).toBe(9);
     await vi.waitFor(() => expect(store.tablePeople).toBe(4));
-    expect(p.http.last()!.body).toEqual({ table_id: 9, open_id: useCartStore().getOpenId });
+    expect(p.http.last()!.body).toEqual({ table_id: 9, open_id: 'seat-1' });
     expect(p.storage.peek('tableInfo')).toEqual({ code: 'A1', current_people: 4 });
     expect(p.storage.peek('tableArea')).toEqual({ is_pre_pay: 1, is_share: 2 });
     expect(p.storage.peek('tablePeople')).toBe(4);
@@ -67,5 +66,33 @@ describe('tableStore', () => {
       { is_share: 1 },
       3,
     ]);
+  });
+
+  it.each([
+    ['A answers after B', [1, 0]],
+    ['A answers before B', [0, 1]],
+  ])('choosing table A then B: %s, and B\'s record is kept', async (_, order) => {
+    const gates: Array<(answer: { status: number; body: unknown }) => void> = [];
+    p.http.on('POST', INFO, () => new Promise((resolve) => gates.push(resolve)));
+    const record = (code: string, people: number, share: number) => ({
+      status: 200,
+      body: { code: 200, data: { table_info: { code, current_people: people }, area_info: { is_share: share } } },
+    });
+    const answers = [record('A1', 2, 1), record('B2', 6, 2)];
+    const store = useTableStore();
+    store.setTableInfo('A');
+    store.setTableInfo('B');
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    for (const i of order) {
+      gates[i](answers[i]);
+      await flush();
+    }
+    expect([store.getTableId, store.getTableInfo, store.getTableArea, store.tablePeople]).toEqual([
+      'B',
+      { code: 'B2', current_people: 6 },
+      { is_share: 2 },
+      6,
+    ]);
+    expect(p.storage.peek('tableInfo')).toEqual({ code: 'B2', current_people: 6 });
   });
 });

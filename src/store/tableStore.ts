@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia';
 import { request } from '@/utils/request';
 import { badAnswer, isRecord, toNumber } from '@/utils/answer';
+import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
 import { useCartStore } from './cart';
@@ -22,6 +23,8 @@ export interface TableInfo {
 }
 
 const TABLE_INFO_URL = '/api/v2/cashier/table/info';
+/** Table records come back in any order; only the newest, for the table still current, is applied. */
+const tableAnswers = createLatestGuard();
 
 export const useTableStore = defineStore('tableStore', {
   state: () => ({
@@ -41,12 +44,19 @@ export const useTableStore = defineStore('tableStore', {
       setStored(this, 'tableId', tableId);
       this.queryTableInfo().catch((error) => log.warn('table info failed', error));
     },
+    /** Loads the current table's record; an answer for a table that is no longer current is dropped. */
     async queryTableInfo(): Promise<void> {
+      const isLatest = tableAnswers.begin();
+      const askedFor = this.tableId;
       const answer = await request({
         url: TABLE_INFO_URL,
         method: 'POST',
-        data: { table_id: this.tableId, open_id: useCartStore().getOpenId },
+        data: { table_id: askedFor, open_id: useCartStore().getOpenId },
       });
+      if (!isLatest() || String(askedFor) !== String(this.tableId)) {
+        log.info('table info dropped: another table is current', askedFor);
+        return;
+      }
       const data = answer.data;
       if (!isRecord(data) || !isRecord(data.table_info) || !isRecord(data.area_info)) {
         throw badAnswer(TABLE_INFO_URL, 'table_info or area_info missing');

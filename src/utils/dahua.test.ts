@@ -74,10 +74,25 @@ describe('usbScale', () => {
   it.each([
     ['permission', 'permissionAnswer', ['requestPermission']],
     ['open', 'openAnswer', ['requestPermission', 'open']],
-  ] as const)('a refused %s rejects with the answer', async (_what, field, calls) => {
+  ] as const)('a refused %s rejects with the answer and gives its hold back', async (_what, field, calls) => {
     platform.serial[field] = 0;
     await expect(usbScale.open(1659, 0)).rejects.toMatchObject({ answer: 0 });
     expect(ops()).toEqual(calls);
+    // the next open/close pair closes the port
+    platform.serial[field] = 1;
+    const opened = usbScale.open(1659, 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await opened;
+    await usbScale.close();
+    expect(ops().at(-1)).toBe('close');
+  });
+
+  it('a port that opened but could not be set up is closed again', async () => {
+    platform.serial.setDTR = () => Promise.reject(new Error('EIO'));
+    const opened = expect(usbScale.open(1659, 0)).rejects.toThrow('EIO');
+    await vi.advanceTimersByTimeAsync(1000);
+    await opened;
+    expect(ops().at(-1)).toBe('close');
   });
 
   it('one connection serves two pages: the port closes when the last one closes it', async () => {

@@ -63,10 +63,16 @@ async function openPort(vendorId: number, port: number, baudRate: number): Promi
   log.info('open', vendorId, port);
   const answer = await serial.open(vendorId, port);
   if (answer !== 1) throw new ScaleError('scale port did not open', answer);
-  await serial.setParameters(baudRate, 8, 1, 0);
-  await sleep(LINE_READY_MS);
-  await serial.setDTR(true);
-  await serial.setRTS(true);
+  try {
+    await serial.setParameters(baudRate, 8, 1, 0);
+    await sleep(LINE_READY_MS);
+    await serial.setDTR(true);
+    await serial.setRTS(true);
+  } catch (error) {
+    // a port that opened but could not be set up is not left open
+    await serial.close().catch((closeError) => log.warn('scale port close failed', closeError));
+    throw error;
+  }
   portOpen = true;
 }
 
@@ -118,7 +124,13 @@ export const usbScale = {
       .finally(() => {
         opening = null;
       });
-    await opening;
+    try {
+      await opening;
+    } catch (error) {
+      // a failed open holds nothing: the next open/close pair must be able to close the port
+      if (users > 0) users--;
+      throw error;
+    }
   },
 
   /** Ends one user's hold on the port; the last one closes it. */

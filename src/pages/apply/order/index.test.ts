@@ -1,4 +1,4 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/platform/testing';
@@ -31,10 +31,11 @@ it('opens on the unpaid orders while the flag is set, and clears the flag when h
 
 it('keeps its filter and the flag alone when the flag is not set', async () => {
   const orders = useOrderStore();
+  const setFlag = vi.spyOn(orders, 'setIsPendPay');
   const { page, wrapper, filter } = mountPage();
   page.open();
   await wrapper.vm.$nextTick();
   expect(filter().text()).toBe('全部');
   page.hide();
-  expect(orders.getIsPendPay).toBe('');
+  expect(setFlag).not.toHaveBeenCalled();
 });

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { CLIP_PLAY_LIMIT_MS, CLIP_START_LIMIT_MS, VoiceQueue } from './voiceQueue';
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = installFakePlatform();
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('VoiceQueue', () => {
+  it('plays with one player, in order, going on after a failing clip', () => {
+    const queue = new VoiceQueue();
+    queue.append('a', 1);
+    queue.append('b', 1);
+    queue.append('c', 1);
+    const [player] = platform.audio.players;
+    player.started.forEach((l) => l());
+    player.fail();
+    player.fail();
+    player.finish();
+    expect(player.played).toEqual(['a', 'b', 'c']);
+    expect(platform.audio.players).toHaveLength(1);
+    expect(queue.isPlay).toBe(false);
+  });
+
+  it('a clip handed to the player is not replaced by an answer that comes before its start', () => {
+    const queue = new VoiceQueue();
+    queue.append('first', 1);
+    queue.prepend('second', 2);
+    const [player] = platform.audio.players;
+    expect(player.played).toEqual(['first']);
+    player.finish();
+    player.finish();
+    expect(player.played).toEqual(['first', 'second', 'second']);
+  });
+
+  it.each([
+    ['never starts', CLIP_START_LIMIT_MS, false],
+    ['starts and never ends', CLIP_PLAY_LIMIT_MS, true],
+  ])('a clip that %s is stopped at its bound and the queue goes on', async (_, limit, starts) => {
+    const queue = new VoiceQueue();
+    queue.append('stuck', 1);
+    queue.append('next', 1);
+    const [player] = platform.audio.players;
+    if (starts) player.started.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(player.played).toEqual(['stuck']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.played).toEqual(['stuck', 'next']);
+    expect(player.stops).toBe(1);
+    // the next clip plays through, and a later call is not held up
+    player.finish();
+    queue.append('later', 1);
+    expect(player.played).toEqual(['stuck', 'next', 'later']);
+  });
+
+  it('a clip that ends in time clears its bound', async () => {
+    const queue = new VoiceQueue({ startLimitMs: 100, playLimitMs: 100 });
+    queue.append('a', 1);
+    queue.append('b', 1);
+    const [player] = platform.audio.players;
+    player.finish();
+    await vi.advanceTimersByTimeAsync(50);
+    player.finish();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.played).toEqual(['a', 'b']);
+    expect(player.stops).toBe(0);
+    expect(queue.isPlay).toBe(false);
+  });
+});

@@ -1,0 +1,114 @@
+// A queue of voice clips played one after another by one audio player: the scan-to-finish calls,
+// the floor's service calls and the call screens each keep one.
+import { usePlatform, type AudioPlayer } from '@/platform';
+import { createLogger } from './logger';
+
+const log = createLogger('utils/voiceQueue');
+
+/** A clip handed to the player that has not started within this span is given up. */
+export const CLIP_START_LIMIT_MS = 10_000;
+/** A clip that has started and not ended within this span is stopped. */
+export const CLIP_PLAY_LIMIT_MS = 60_000;
+
+export interface VoiceQueueLimits {
+  startLimitMs?: number;
+  playLimitMs?: number;
+}
+
+export class VoiceQueue {
+  /** Links still to be played; the first plays next. */
+  audioList: string[] = [];
+  /** The one player, created at the first clip. */
+  audioContext: AudioPlayer | null = null;
+  /**
+   * From handing a clip to the player until its end, its error or its bound, so an answer that
+   * comes before the start notice only queues its clips.
+   */
+  isPlay = false;
+  private bound: ReturnType<typeof setTimeout> | null = null;
+  private readonly startLimitMs: number;
+  private readonly playLimitMs: number;
+
+  constructor(limits: VoiceQueueLimits = {}) {
+    this.startLimitMs = limits.startLimitMs ?? CLIP_START_LIMIT_MS;
+    this.playLimitMs = limits.playLimitMs ?? CLIP_PLAY_LIMIT_MS;
+  }
+
+  /** Queues `times` copies of the clip after every clip already waiting. */
+  append(url: string, times = 1): void {
+    for (let i = 0; i < times; i++) this.audioList.push(url);
+    this.startPlay();
+  }
+
+  /** Queues `times` copies of the clip before every clip already waiting. */
+  prepend(url: string, times = 1): void {
+    for (let i = 0; i < times; i++) this.audioList.unshift(url);
+    this.startPlay();
+  }
+
+  startPlay(): void {
+    if (this.audioList.length === 0) return;
+    this.playCurrent();
+  }
+
+  initAudio(): AudioPlayer {
+    const player = usePlatform().audio.createPlayer();
+    player.onStarted(() => {
+      this.isPlay = true;
+      this.setBound(this.playLimitMs, 'did not end');
+    });
+    player.onEnded(() => this.clipDone());
+    player.onError((error) => {
+      log.error('播放错误:', error);
+      this.clipDone();
+    });
+    this.audioContext = player;
+    return player;
+  }
+
+  playCurrent(): void {
+    log.info('playCurrent', this.audioList.length);
+    if (this.isPlay) return;
+    const player = this.audioContext ?? this.initAudio();
+    const src = this.audioList.shift();
+    if (src === undefined) return;
+    this.isPlay = true;
+    this.setBound(this.startLimitMs, 'did not start');
+    player.play(src);
+  }
+
+  playNext(): void {
+    if (this.audioList.length === 0) {
+      log.info('循环结束');
+      this.isPlay = false;
+      return;
+    }
+    this.playCurrent();
+  }
+
+  private clipDone(): void {
+    this.clearBound();
+    this.isPlay = false;
+    this.playNext();
+  }
+
+  /** A clip past its bound is stopped, so that its player stays silent about it, and the queue goes on. */
+  private setBound(ms: number, what: string): void {
+    this.clearBound();
+    this.bound = setTimeout(() => {
+      this.bound = null;
+      log.warn('voice clip', what, 'in time; going on', ms);
+      try {
+        this.audioContext?.stop();
+      } catch (error) {
+        log.warn('voice clip stop failed', error);
+      }
+      this.clipDone();
+    }, ms);
+  }
+
+  private clearBound(): void {
+    if (this.bound) clearTimeout(this.bound);
+    this.bound = null;
+  }
+}
