@@ -217,10 +217,10 @@ describe('login page: after the login', () => {
     [true, '13800000001', 'secret'],
     [false, '', null],
   ])('remember %s keeps phone %j and password %j for the next visit', async (remember, phone, password) => {
-    platform.credentials.values.set('remberLogin.password', 'older');
+    platform.credentials.values.set('remberLogin', JSON.stringify({ phone: '139', password: 'older' }));
     await signIn(loginAnswer({ store_num: 0, store_id: 101 }), remember);
-    expect(platform.storage.peek('remberLogin')).toEqual({ phone });
-    expect(platform.credentials.values.get('remberLogin.password') ?? null).toBe(password);
+    const kept = platform.credentials.values.get('remberLogin');
+    expect(kept ? JSON.parse(kept) : null).toEqual(password ? { phone, password } : null);
     expect(JSON.stringify([...platform.storage.data.values()])).not.toContain('secret');
 
     // signed out again: the next visit shows the form
