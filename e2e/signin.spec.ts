@@ -126,6 +126,20 @@ test('the tiles and the rail switch tab pages without rebuilding them', async ({
   expect(await cashier.evaluate((el) => (el as any).__built)).toBe('once');
 });
 
+test('a mouse drag swipes to the second page of tiles', async ({ page, env }) => {
+  await signIn(page, env.hostUrl, env.demo.phone, env.demo.password);
+  await page.locator('[data-test="store-item"]').first().click();
+  const indicators = page.locator('.van-swipe__indicator');
+  await expect(indicators).toHaveCount(2);
+  const box = (await page.locator('[data-test="home-tiles"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(indicators.nth(1)).toHaveClass(/van-swipe__indicator--active/);
+});
+
 test('an account without grants sees exactly the two tiles that are always there', async ({ page, env }) => {
   await signIn(page, env.hostUrl, '13800000002', env.demo.password);
   await page.locator('[data-test="store-item"]').first().click();
