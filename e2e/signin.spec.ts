@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { screenshotPath } from './env';
 
-const shots = join(import.meta.dirname ?? __dirname, 'screenshots');
 const ALL_TILES = [
   '收银台',
   '桌位管理',
@@ -49,7 +49,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await page.goto(env.hostUrl);
   await expect(page.locator('[data-test="login-form"]')).toBeVisible();
   await expect(page.locator('[data-test="login-version"]')).toHaveText(/^版本号 V/);
-  await page.screenshot({ path: join(shots, 'signin-login.png') });
+  await page.screenshot({ path: screenshotPath('signin-login.png') });
 
   await fillForm(page, env.demo.phone, env.demo.password, env.demo.brandCode);
   const consent = page.locator('[data-test="agreement-line"]');
@@ -77,7 +77,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await expect(consent).toBeHidden();
   await expect(toast(page)).toBeHidden();
   await expect(page.locator('[data-test="store-status"]')).toHaveText(['营业中', '未营业']);
-  await page.screenshot({ path: join(shots, 'signin-stores.png') });
+  await page.screenshot({ path: screenshotPath('signin-stores.png') });
   await stores.filter({ hasText: '演示总店' }).click();
 
   await expect(page).toHaveURL(/pages\/apply\/home/);
@@ -88,7 +88,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await expect(page.locator('[data-test="home-employee"]')).toHaveText(`员工：${env.demo.phone}`);
   await expect(page.locator('.van-swipe__indicator')).toHaveCount(2);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: join(shots, 'signin-home.png') });
+  await page.screenshot({ path: screenshotPath('signin-home.png') });
 
   const configFile = join(env.storageRoot, 'zuraz', 'config.json');
   await expect.poll(() => existsSync(configFile)).toBe(true);
