@@ -126,6 +126,31 @@ test('the tiles and the rail switch tab pages without rebuilding them', async ({
   expect(await cashier.evaluate((el) => (el as any).__built)).toBe('once');
 });
 
+test('Escape closes the open dialog first, and on a tab page leads back to home', async ({ page, env }) => {
+  await page.goto(env.hostUrl);
+  await fillForm(page, env.demo.phone, env.demo.password, env.demo.brandCode);
+  const consent = page.locator('[data-test="agreement-line"]');
+  await page.locator('[data-test="open-user-agreement"]').click();
+  await expect(page.locator('[data-test="privacy-text"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-test="privacy-text"]')).toBeHidden();
+  await expect(consent).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(consent).toBeHidden();
+  await expect(page.locator('[data-test="login-form"]')).toBeVisible();
+
+  await fillForm(page, env.demo.phone, env.demo.password, '');
+  await page.locator('[data-test="agreement-tick"]').click();
+  await page.locator('[data-test="agreement-submit"]').click();
+  await page.locator('[data-test="store-item"]').first().click();
+  await page.locator('[data-test="tile-收银台"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/cashier/);
+  // a tab window the page cannot close: leaving the app starts it anew, which is home when signed in
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/pages\/apply\/home/);
+  await expect(page.locator('.home__tile').first()).toBeVisible();
+});
+
 test('a mouse drag swipes to the second page of tiles', async ({ page, env }) => {
   await signIn(page, env.hostUrl, env.demo.phone, env.demo.password);
   await page.locator('[data-test="store-item"]').first().click();

@@ -43,6 +43,8 @@ describe('dialogShell', () => {
     [{}, false, 1],
     [{ closeable: false }, false, 1],
     [{ closeable: false, maskClosable: false }, true, undefined],
+    [{ closeable: false, maskClosable: false, backClosable: true }, false, 1],
+    [{ backClosable: false }, true, undefined],
   ])(
     'with %j the back key closes it (stays open: %s), and the page behind is left alone',
     async (props, stays, cancels) => {
