@@ -20,6 +20,14 @@ export interface E2eEnv {
 
 export const envFile = join(import.meta.dirname ?? __dirname, '.run', 'env.json');
 
+/**
+ * Screenshots saved for review. The folder is ignored by git, so a test run leaves the checkout
+ * clean; review copies are taken from here.
+ */
+export const screenshotsDir = join(import.meta.dirname ?? __dirname, 'screenshots');
+
+export const screenshotPath = (name: string) => join(screenshotsDir, name);
+
 export function readEnv(): E2eEnv {
   return JSON.parse(readFileSync(envFile, 'utf8')) as E2eEnv;
 }

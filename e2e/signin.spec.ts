@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { screenshotPath } from './env';
 
-const shots = join(import.meta.dirname ?? __dirname, 'screenshots');
 const ALL_TILES = [
   '收银台',
   '桌位管理',
@@ -49,7 +49,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await page.goto(env.hostUrl);
   await expect(page.locator('[data-test="login-form"]')).toBeVisible();
   await expect(page.locator('[data-test="login-version"]')).toHaveText(/^版本号 V/);
-  await page.screenshot({ path: join(shots, 'signin-login.png') });
+  await page.screenshot({ path: screenshotPath('signin-login.png') });
 
   await fillForm(page, env.demo.phone, env.demo.password, env.demo.brandCode);
   const consent = page.locator('[data-test="agreement-line"]');
@@ -77,7 +77,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await expect(consent).toBeHidden();
   await expect(toast(page)).toBeHidden();
   await expect(page.locator('[data-test="store-status"]')).toHaveText(['营业中', '未营业']);
-  await page.screenshot({ path: join(shots, 'signin-stores.png') });
+  await page.screenshot({ path: screenshotPath('signin-stores.png') });
   await stores.filter({ hasText: '演示总店' }).click();
 
   await expect(page).toHaveURL(/pages\/apply\/home/);
@@ -88,7 +88,7 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
   await expect(page.locator('[data-test="home-employee"]')).toHaveText(`员工：${env.demo.phone}`);
   await expect(page.locator('.van-swipe__indicator')).toHaveCount(2);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: join(shots, 'signin-home.png') });
+  await page.screenshot({ path: screenshotPath('signin-home.png') });
 
   const configFile = join(env.storageRoot, 'zuraz', 'config.json');
   await expect.poll(() => existsSync(configFile)).toBe(true);
@@ -124,6 +124,45 @@ test('the tiles and the rail switch tab pages without rebuilding them', async ({
   await page.locator('[data-test="menus"]:visible [data-test="menu-点单"]').click();
   await expect(page).toHaveURL(/pages\/apply\/cashier/);
   expect(await cashier.evaluate((el) => (el as any).__built)).toBe('once');
+});
+
+test('Escape closes the open dialog first, and on a tab page leads back to home', async ({ page, env }) => {
+  await page.goto(env.hostUrl);
+  await fillForm(page, env.demo.phone, env.demo.password, env.demo.brandCode);
+  const consent = page.locator('[data-test="agreement-line"]');
+  await page.locator('[data-test="open-user-agreement"]').click();
+  await expect(page.locator('[data-test="privacy-text"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-test="privacy-text"]')).toBeHidden();
+  await expect(consent).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(consent).toBeHidden();
+  await expect(page.locator('[data-test="login-form"]')).toBeVisible();
+
+  await fillForm(page, env.demo.phone, env.demo.password, '');
+  await page.locator('[data-test="agreement-tick"]').click();
+  await page.locator('[data-test="agreement-submit"]').click();
+  await page.locator('[data-test="store-item"]').first().click();
+  await page.locator('[data-test="tile-收银台"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/cashier/);
+  // a tab window the page cannot close: leaving the app starts it anew, which is home when signed in
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/pages\/apply\/home/);
+  await expect(page.locator('.home__tile').first()).toBeVisible();
+});
+
+test('a mouse drag swipes to the second page of tiles', async ({ page, env }) => {
+  await signIn(page, env.hostUrl, env.demo.phone, env.demo.password);
+  await page.locator('[data-test="store-item"]').first().click();
+  const indicators = page.locator('.van-swipe__indicator');
+  await expect(indicators).toHaveCount(2);
+  const box = (await page.locator('[data-test="home-tiles"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(indicators.nth(1)).toHaveClass(/van-swipe__indicator--active/);
 });
 
 test('an account without grants sees exactly the two tiles that are always there', async ({ page, env }) => {

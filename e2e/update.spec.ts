@@ -1,12 +1,10 @@
 // App update in Chromium: the launch check finds the sandbox's offer, the update page downloads the
 // package through the device host and installs it. Each test has a host of its own, since an install
 // changes the client that a host serves.
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { screenshotPath } from './env';
 import { expect, test } from './fixtures';
 import { startSideHost, type SideHost } from './sideHost';
-
-const shots = join(import.meta.dirname ?? __dirname, 'screenshots');
 
 const card = (page: Page) => page.locator('[data-test="update-card"]');
 const startButton = (page: Page) => page.locator('[data-test="update-start"]');
@@ -61,7 +59,7 @@ test('an optional resource package downloads with progress, installs, and the cl
   await expect(closeIcon(page)).toBeVisible();
   await expect(startButton(page)).toHaveText('立即升级');
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: join(shots, 'update.png') });
+  await page.screenshot({ path: screenshotPath('update.png') });
   // the release notes are the server's HTML: shown, but nothing in them runs
   expect(
     await page.evaluate(() => (window as { __noteOnErrorRan?: boolean }).__noteOnErrorRan),

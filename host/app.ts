@@ -15,14 +15,21 @@ import deviceRoutes from './routes/devices';
 import httpRoutes from './routes/http';
 import storageRoutes from './routes/storage';
 
+/** Where the log lines go: stdout when not given (the demo formats them through a stream of its own). */
+export interface HostLogOptions {
+  logStream?: { write(line: string): unknown };
+}
+
 export async function buildHost(
   settings: HostSettings,
   overrides: ServiceOverrides = {},
+  { logStream }: HostLogOptions = {},
 ): Promise<FastifyInstance> {
   const token = randomBytes(32).toString('base64url');
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       formatters: { level: (label) => ({ level: label }) },
       // the path only: a query may carry the launch token; headers (cookies, tokens) are never logged
       serializers: {
@@ -106,9 +113,10 @@ export interface RunningHost {
 export async function startHost(
   given: Partial<HostSettings>,
   overrides: ServiceOverrides = {},
+  logOptions: HostLogOptions = {},
 ): Promise<RunningHost> {
   const settings = resolveSettings(given);
-  const app = await buildHost(settings, overrides);
+  const app = await buildHost(settings, overrides, logOptions);
   try {
     await app.listen({ port: settings.port, host: settings.bind });
   } catch (e) {

@@ -23,6 +23,7 @@ import { startVirtualPrinter, type VirtualPrinter } from './printer/virtualPrint
 import { createStaticServer } from './staticFiles';
 import { createState } from './state';
 import { makeTls } from './tls';
+import { sinkOf, type LogSink } from './log';
 
 export interface SandboxOptions {
   host?: string;
@@ -37,7 +38,8 @@ export interface SandboxOptions {
   dataDir?: string;
   /** Folder of a built client that an offered `.wgt` carries. */
   clientDir?: string;
-  log?: boolean;
+  /** `true` logs to the console; a sink gets each line (the demo formats them). */
+  log?: boolean | LogSink;
 }
 
 export interface Sandbox {
@@ -83,7 +85,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw new Error('sandbox: printToken must be 1 to 15 decimal digits (the client sends it as a number)');
   }
   const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? false;
+  const log = sinkOf(options.log);
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'pos-sandbox-')));
   const closers: (() => Promise<unknown>)[] = [];

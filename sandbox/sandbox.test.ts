@@ -351,6 +351,28 @@ describe('print queue', () => {
     expect(data.jobs[0]).toMatchObject({ stat: 1, handedOut: 1 });
   });
 
+  it.each([
+    [
+      'a decoded text line',
+      { text: '欢迎光临', bold: true, align: 'center' },
+      "lines/0 must have required property 'type'",
+    ],
+    [
+      'a decoded QR line',
+      { qr: 'https://shop.test', size: 6, level: 'H' },
+      "lines/0 must have required property 'type'",
+    ],
+    ['a text line without text', { type: 1, bold: 2 }, "lines/0 must have required property 'text'"],
+    ['a bold flag', { type: 1, text: 'x', bold: true }, 'lines/0/bold'],
+    ['an enlargement beyond 7', { type: 1, text: 'x', widthEnlarge: 8 }, 'lines/0/widthEnlarge'],
+    ['a QR level as a letter', { type: 3, text: 'x', level: 'H' }, 'lines/0/level'],
+  ])('refuses %s with the field named, and queues nothing', async (_name, line, field) => {
+    const res = await call(sb.baseUrl + '/__sandbox/print/queue', { body: { kind: 'net', lines: [line] } });
+    expect(res.status).toBe(400);
+    expect(res.body.msg).toContain(field);
+    expect((await wait()).data).toEqual([]);
+  });
+
   it('queues USB jobs and jobs handed out more than once', async () => {
     await api('/__sandbox/print/queue', { kind: 'usb', lines: [], times: 2 });
     const [job] = (await wait()).data;

@@ -1,39 +1,10 @@
 // The demo: the client served by the device host against the sandbox and its virtual printer.
-import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { startSandbox } from '../sandbox/index';
-import { startHost } from '../host/app';
-
-const root = join(import.meta.dirname, '..');
-const work = join(root, '.demo');
-const port = Number(process.env.POS_PORT ?? 8730);
-const printerHost = process.env.DEMO_PRINTER_HOST ?? '127.0.0.1';
+import { demoLine } from './demoLog';
+import { demoSettings, startDemo } from './demoStack';
 
 async function main() {
-  mkdirSync(join(work, 'storage'), { recursive: true });
-  mkdirSync(join(work, 'data'), { recursive: true });
-  const printToken = process.env.POS_PRINT_TOKEN ?? String(randomInt(1, 10));
-
-  const sandbox = await startSandbox({
-    printToken,
-    printerHost,
-    printerPort: 9100,
-    dataDir: join(work, 'sandbox'),
-    clientDir: join(root, 'dist'),
-    log: true,
-  });
-  const host = await startHost({
-    port,
-    storageRoot: join(work, 'storage'),
-    dataDir: join(work, 'data'),
-    lookupUrl: sandbox.lookupUrl,
-    printToken,
-    extraCa: sandbox.caFile,
-    clientDir: join(root, 'dist'),
-    logLevel: process.env.POS_LOG_LEVEL ?? 'warn',
-  });
-
+  const demo = await startDemo(demoSettings());
+  const { host, sandbox } = demo;
   const { brandCode, phone, password } = sandbox.demo;
   console.log(`
   Counter client demo
@@ -41,22 +12,32 @@ async function main() {
     sign in with:      phone ${phone}   password ${password}   brand code ${brandCode}
     store server:      ${sandbox.baseUrl} (sandbox)
     virtual printer:   ${sandbox.printerHost}:${sandbox.printerPort} (tickets are printed below while the client is open)
-  Ctrl-C stops all three.
+  Ctrl-C stops all three. The addresses stay the same at the next start.
 `);
 
   let stopping = false;
-  const stop = async () => {
+  const stop = (signal: string) => {
+    // npm start passes the terminal's Ctrl-C on as well: one stop is enough
     if (stopping) return;
     stopping = true;
-    await host.close();
-    await sandbox.close();
-    process.exit(0);
+    demoLine(console.log, 'info', `${signal} received`);
+    demo.close().then(
+      () => process.exit(0),
+      (error) => {
+        demoLine(
+          console.error,
+          'error',
+          `the demo did not stop cleanly: ${error instanceof Error ? error.message : error}`,
+        );
+        process.exit(1);
+      },
+    );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((e) => {
-  console.error(`demo failed to start: ${e instanceof Error ? e.message : e}`);
+  demoLine(console.error, 'error', `demo failed to start: ${e instanceof Error ? e.message : e}`);
   process.exit(1);
 });

@@ -13,7 +13,7 @@ import {
   type UsbDeviceInfo,
 } from '../state';
 import { setOffer } from './appVersion';
-import { queueJob } from './printQueue';
+import { PRINT_LINE_SCHEMA, queueJob } from './printQueue';
 
 /** The USB printer a job names when the control names none. */
 export const DEFAULT_USB_PRINTER: UsbDeviceInfo = {
@@ -94,7 +94,7 @@ export default async function controlRoutes(app: FastifyInstance, ctx: SandboxCo
           properties: {
             store_id: { type: 'integer' },
             kind: { enum: ['net', 'usb'] },
-            lines: { type: 'array', items: { type: 'object' } },
+            lines: { type: 'array', items: PRINT_LINE_SCHEMA },
             printer: { type: 'object' },
             times: { type: 'integer', minimum: 1, maximum: 10 },
             job: { type: 'object' },

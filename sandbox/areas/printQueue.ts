@@ -17,6 +17,28 @@ function storeOf(request: FastifyRequest, tokenMatches: boolean): number | Answe
   return tokenMatches ? storeId : refused('Token错误');
 }
 
+/**
+ * A line of `print_content` as the client renders it. Fields are not coerced: `bold: true` or
+ * `align: "center"` (the virtual printer's decoded shape) is refused with the field named.
+ */
+export const PRINT_LINE_SCHEMA = {
+  type: 'object',
+  required: ['type'],
+  properties: {
+    type: { type: 'integer' },
+    text: { type: 'string' },
+    bold: { enum: [1, 2] },
+    align: { enum: [1, 2, 3] },
+    widthEnlarge: { type: 'integer', minimum: 0, maximum: 7 },
+    heightEnlarge: { type: 'integer', minimum: 0, maximum: 7 },
+    level: { type: 'integer', minimum: 48, maximum: 51 },
+    size: { type: 'integer', minimum: 1, maximum: 16 },
+  },
+  // a text line and a QR line carry what they print
+  if: { required: ['type'], properties: { type: { enum: [1, 3] } } },
+  then: { required: ['text'] },
+} as const;
+
 export interface QueueRequest {
   storeId: number;
   kind: 'net' | 'usb';

@@ -4,12 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { recordCall, takeOverride, type RecordedCall, type SandboxState } from '../state';
 import { sleep } from '../../src/utils/timing';
 import { CODE, refused } from './answers';
+import { consoleSink, type LogSink } from '../log';
 
 export interface ServerOptions {
   state: SandboxState;
   tls: { key: string; cert: string };
-  /** Log one line per answered request. */
-  log: boolean;
+  /** Logs one line per answered request; null keeps quiet. */
+  log: LogSink | null;
   name: string;
 }
 
@@ -85,15 +86,19 @@ export function createServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  if (options.log) {
+  const log = options.log;
+  if (log) {
     app.addHook('onSend', async (request, reply, payload) => {
       // The print poller asks every second; only fetches that hand out jobs are worth a line.
       if (pathOf(request) === POLLED_PATH && typeof payload === 'string' && payload.includes('"data":[]')) {
         return payload;
       }
       const code = typeof payload === 'string' ? /"code":(-?\d+)/.exec(payload)?.[1] : undefined;
-      console.log(
-        `[sandbox:${options.name}] ${request.method} ${pathOf(request)} ${reply.statusCode}${code ? ` code ${code}` : ''}`,
+      const status = reply.statusCode;
+      log(
+        status >= 500 ? 'error' : status >= 400 ? 'warn' : 'info',
+        options.name,
+        `${request.method} ${pathOf(request)} ${status}${code ? ` code ${code}` : ''}`,
       );
       return payload;
     });
@@ -106,7 +111,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
         return reply.status(400).send(refused(`参数错误: ${error.message}`, CODE.badInput));
       }
       if (status < 500) return reply.status(status).send(refused(error.message, status));
-      console.error(`[sandbox:${options.name}] ${request.method} ${pathOf(request)} failed:`, error);
+      (log ?? consoleSink)(
+        'error',
+        options.name,
+        `${request.method} ${pathOf(request)} failed: ${error.message}`,
+        error instanceof Error ? error.stack : undefined,
+      );
       return reply.status(500).send(refused('服务器错误', CODE.serverError));
     },
   );

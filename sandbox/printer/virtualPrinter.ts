@@ -6,6 +6,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { decodeEscPos, type DecodedJob } from './decoder';
 import { renderJob } from './render';
+import { consoleSink, type LogSink } from '../log';
 
 export interface PrinterJob extends DecodedJob {
   id: number;
@@ -26,7 +27,8 @@ export interface VirtualPrinterOptions {
   port?: number;
   /** Folder for job-NNNN.txt and job-NNNN.bin; nothing is saved without it. */
   saveDir?: string;
-  log?: boolean;
+  /** Where each received job is logged with its decoded ticket; none when not given. */
+  log?: LogSink | null;
 }
 
 export interface VirtualPrinter {
@@ -73,9 +75,11 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       text: renderJob(decoded, title),
     };
     jobs.push(job);
-    if (options.log) console.log(job.text);
+    options.log?.('info', 'printer', title, job.text);
     const saved = save(job, bytes)
-      .catch((error) => console.error('[virtual printer] could not save job', id, error))
+      .catch((error) =>
+        (options.log ?? consoleSink)('error', 'printer', `could not save job ${id}: ${String(error)}`),
+      )
       .finally(() => saving.delete(saved));
     saving.add(saved);
     for (const waiter of [...waiters]) waiter(job);

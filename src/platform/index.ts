@@ -208,8 +208,8 @@ export interface AppPort {
   /** Opens an http(s) link in the browser; rejects for other links or when it cannot. */
   openUrl(url: string): Promise<void>;
   openSettings(): Promise<void>;
-  /** Leaves the app (the back key on a quit route). */
-  quit(): void;
+  /** Leaves the app (the back key on a quit route); false when this platform cannot close it. */
+  quit(): Promise<boolean>;
   /** Installs a downloaded package; rejects with the reason when it cannot. */
   installPackage(file: string, kind: 'wgt' | 'apk'): Promise<void>;
   closeSplash(): void;

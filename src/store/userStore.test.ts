@@ -135,14 +135,38 @@ describe('userLogout', () => {
 });
 
 describe('remembered login', () => {
-  it('moves a password that an older record left in plain storage', async () => {
-    vi.useRealTimers();
-    p.storage.seed({ remberLogin: { phone: '138', password: 'old-secret' } });
-    const store = useUserStore();
-    await expect(store.loadRemberLogin()).resolves.toEqual({ phone: '138', password: 'old-secret' });
-    expect(p.storage.peek('remberLogin')).toEqual({ phone: '138' });
-    expect([...p.credentials.values.values()]).toEqual(['old-secret']);
-  });
+  const OLD = 'remberLogin.password';
+  const remembered = () => JSON.parse(p.credentials.values.get('remberLogin') ?? 'null');
+
+  it.each([
+    [
+      'the phone and password in plain storage',
+      { remberLogin: { phone: '138', password: 'old' } },
+      null,
+      '138',
+      'old',
+    ],
+    [
+      'the phone in plain storage, the password protected',
+      { remberLogin: { phone: '138' } },
+      'pw',
+      '138',
+      'pw',
+    ],
+    ['the phone alone', { remberLogin: { phone: '138' } }, null, '138', ''],
+    ['the password alone', {}, 'pw', '', 'pw'],
+  ])(
+    'moves an older record (%s) into one protected record',
+    async (_name, plain, oldPassword, phone, password) => {
+      vi.useRealTimers();
+      p.storage.seed(plain);
+      if (oldPassword) p.credentials.values.set(OLD, oldPassword);
+      await expect(useUserStore().loadRemberLogin()).resolves.toEqual({ phone, password });
+      expect(remembered()).toEqual({ phone, password });
+      expect(p.storage.has('remberLogin')).toBe(false);
+      expect(p.credentials.values.has(OLD)).toBe(false);
+    },
+  );
 
   it('keeps the older record where it was when the protected storage refuses it', async () => {
     vi.useRealTimers();
@@ -153,18 +177,21 @@ describe('remembered login', () => {
     expect(p.storage.peek('remberLogin')).toEqual({ phone: '138', password: 'old-secret' });
   });
 
-  it('keeps the password only in the protected storage, and unticking removes it', async () => {
+  it('keeps phone and password together in the protected storage, and unticking removes both', async () => {
     vi.useRealTimers();
+    p.storage.seed({ remberLogin: { phone: '139' } });
     await useUserStore().setRemberLogin({ phone: '138', password: 'pw-1' });
-    expect(p.storage.peek('remberLogin')).toEqual({ phone: '138' });
+    expect(p.storage.has('remberLogin')).toBe(false);
     expect(writtenText()).not.toContain('pw-1');
 
-    // a new run (after the reload) fills the form from both storages
+    // a new run in a new browser profile: the page's storage is empty, the device's is not
+    p.storage.data.clear();
     setActivePinia(createPinia());
     await expect(useUserStore().loadRemberLogin()).resolves.toEqual({ phone: '138', password: 'pw-1' });
 
     await useUserStore().setRemberLogin({ phone: '', password: '' });
-    expect(p.storage.peek('remberLogin')).toEqual({ phone: '' });
     expect(p.credentials.values.size).toBe(0);
+    setActivePinia(createPinia());
+    await expect(useUserStore().loadRemberLogin()).resolves.toEqual({ phone: '', password: '' });
   });
 });

@@ -24,8 +24,13 @@ export interface LoginForm {
 
 type Id = string | number;
 
-/** Name of the remembered password in the protected credential storage. */
-const PASSWORD_CREDENTIAL = 'remberLogin.password';
+/**
+ * Name of the remembered login (phone and password together, as JSON) in the protected credential
+ * storage: both show on the next visit, or neither.
+ */
+const LOGIN_CREDENTIAL = 'remberLogin';
+/** Where an earlier version kept the password alone; its phone was in plain storage. */
+const OLD_PASSWORD_CREDENTIAL = 'remberLogin.password';
 const LOGIN_URL = '/api/cashier/login/pwd';
 const AUTH_CODE_URL = '/api/cashier/manager/auth/code';
 const RELOAD_DELAY_MS = 500;
@@ -33,27 +38,56 @@ const RELOAD_DELAY_MS = 500;
 const textOf = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-let passwordMove: Promise<void> = Promise.resolve();
+const EMPTY_LOGIN: RemberLogin = { phone: '', password: '' };
 
-/** Moves a password that an older record left in plain storage into the protected storage. */
-async function movePassword(phone: string, password: string): Promise<void> {
-  const { storage, credentials } = usePlatform();
+function parseLogin(text: string | null): RemberLogin | null {
+  if (text === null) return null;
   try {
-    if (password) await credentials.set(PASSWORD_CREDENTIAL, password);
-    storage.set('remberLogin', { phone });
-  } catch (error) {
-    // left where it was; the next start tries again
-    log.warn('moving the remembered password failed', error);
+    const value: unknown = JSON.parse(text);
+    if (isRecord(value)) return { phone: textOf(value.phone), password: textOf(value.password) };
+  } catch {
+    // not ours: read as nothing remembered
   }
+  log.warn('the remembered login is unreadable');
+  return null;
 }
 
-/** The remembered login as stored: the phone in plain storage, the password only in memory. */
-function readRemberLogin(): RemberLogin {
+async function writeLogin(login: RemberLogin): Promise<void> {
+  const { credentials } = usePlatform();
+  if (login.phone || login.password) await credentials.set(LOGIN_CREDENTIAL, JSON.stringify(login));
+  else await credentials.remove(LOGIN_CREDENTIAL);
+}
+
+/**
+ * Moves what an earlier version remembered (the phone, or the phone with the password, in plain
+ * storage; the password alone in the protected storage) into the one protected record. The older
+ * pieces are removed only once the record is written, so a refusal loses nothing; an older record
+ * is there only when an older version wrote it after the last move, so it wins.
+ */
+async function moveOlderLogin(): Promise<RemberLogin | null> {
+  const { storage, credentials } = usePlatform();
   const stored = readStored<unknown>('remberLogin', null);
+  const oldPassword = await credentials.get(OLD_PASSWORD_CREDENTIAL);
+  if (!isRecord(stored) && oldPassword === null) return null;
   const record = isRecord(stored) ? stored : {};
-  const login = { phone: textOf(record.phone), password: textOf(record.password) };
-  if ('password' in record) passwordMove = movePassword(login.phone, login.password);
+  const login = { phone: textOf(record.phone), password: textOf(record.password) || (oldPassword ?? '') };
+  try {
+    await writeLogin(login);
+    storage.remove('remberLogin');
+    await credentials.remove(OLD_PASSWORD_CREDENTIAL);
+  } catch (error) {
+    // left where it was; the next start tries again
+    log.warn('moving the remembered login failed', error);
+  }
   return login;
+}
+
+/** The move of an older record, started when the store is first used. */
+let olderMove: Promise<RemberLogin | null> = Promise.resolve(null);
+
+function startOlderMove(): RemberLogin {
+  olderMove = moveOlderLogin();
+  return { ...EMPTY_LOGIN };
 }
 
 export const useUserStore = defineStore('userStore', {
@@ -72,7 +106,7 @@ export const useUserStore = defineStore('userStore', {
     userInfo: readStored<Rec>('cashierUserInfo', {}),
     isBrand: readStored<boolean>('isBrand', false),
     storeLogo: readStored<string>('storeLogo', ''),
-    remberLogin: readRemberLogin(),
+    remberLogin: startOlderMove(),
   }),
   getters: {
     getRemberLogin: (state): RemberLogin => state.remberLogin,
@@ -90,24 +124,25 @@ export const useUserStore = defineStore('userStore', {
     getStoreLogo: (state) => state.storeLogo,
   },
   actions: {
-    /** The remembered login with its password from the protected storage; the login form awaits it. */
+    /** The remembered login from the protected storage; the login form awaits it. */
     async loadRemberLogin(): Promise<RemberLogin> {
-      await passwordMove;
-      if (!this.remberLogin.password) {
-        this.remberLogin.password = (await usePlatform().credentials.get(PASSWORD_CREDENTIAL)) ?? '';
-      }
+      const moved = await olderMove;
+      const stored = moved ?? parseLogin(await usePlatform().credentials.get(LOGIN_CREDENTIAL));
+      this.remberLogin = { ...(stored ?? EMPTY_LOGIN) };
       return this.remberLogin;
     },
-    /** The phone goes to plain storage, the password only to the protected storage ("" removes it). */
+    /** Phone and password go together, only to the protected storage (both empty removes them). */
     async setRemberLogin(login: RemberLogin): Promise<void> {
-      const { storage, credentials } = usePlatform();
       this.remberLogin = { phone: login.phone, password: login.password };
-      storage.set('remberLogin', { phone: login.phone });
+      await olderMove;
+      olderMove = Promise.resolve(null);
       try {
-        if (login.password) await credentials.set(PASSWORD_CREDENTIAL, login.password);
-        else await credentials.remove(PASSWORD_CREDENTIAL);
+        await writeLogin(this.remberLogin);
+        // an older piece left by a refused move must not come back over this one
+        usePlatform().storage.remove('remberLogin');
+        await usePlatform().credentials.remove(OLD_PASSWORD_CREDENTIAL);
       } catch (error) {
-        log.warn('the protected storage refused the remembered password', error);
+        log.warn('the protected storage refused the remembered login', error);
       }
     },
     setStoreLogo(value: string) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { backToLayer, openLayerCount } from '@/platform/navigation/layers';
 import dialogShell from './dialogShell.vue';
 
 type Shell = { open(): void; close(): void; isOpen(): boolean };
@@ -37,4 +38,27 @@ describe('dialogShell', () => {
     await wrapper.find('.van-overlay').trigger('click');
     expect(wrapper.emitted('cancel')?.length).toBe(count);
   });
+
+  it.each([
+    [{}, false, 1],
+    [{ closeable: false }, false, 1],
+    [{ closeable: false, maskClosable: false }, true, undefined],
+    [{ closeable: false, maskClosable: false, backClosable: true }, false, 1],
+    [{ backClosable: false }, true, undefined],
+  ])(
+    'with %j the back key closes it (stays open: %s), and the page behind is left alone',
+    async (props, stays, cancels) => {
+      const before = openLayerCount();
+      const wrapper = mount(dialogShell, { props });
+      const shell = wrapper.vm as unknown as Shell;
+      shell.open();
+      await nextTick();
+      expect(backToLayer()).toBe(true);
+      await nextTick();
+      expect(shell.isOpen()).toBe(stays);
+      expect(wrapper.emitted('cancel')?.length).toBe(cancels);
+      wrapper.unmount();
+      expect(openLayerCount()).toBe(before);
+    },
+  );
 });

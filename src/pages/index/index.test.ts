@@ -201,6 +201,38 @@ describe('login page: consent', () => {
   });
 });
 
+describe('login page: texts of a slow server', () => {
+  it('opens the consent at once after a lookup and shows the new server’s texts when they arrive', async () => {
+    const held = new Map<string, (text: string) => void>();
+    platform.http.on('POST', '/api/v2/business/login-page-setting', (call) => {
+      return new Promise((resolve) => {
+        held.set(new URL(call.url).origin, (text) =>
+          resolve({
+            status: 200,
+            body: { code: 200, msg: '', data: { base_basic: { user_agreement: text } } },
+          }),
+        );
+      });
+    });
+    platform.http.onJson('POST', LOOKUP, { code: 200, msg: '', data: { host: 'https://other.test' } });
+    const wrapper = await visit();
+    await fill(wrapper, { phone: '13800000001', password: 'pw', brand: 'other' });
+    await submit(wrapper);
+    // nothing of the new server has answered yet
+    await vi.waitFor(() => expect(shown(wrapper, 'agreement-line')).toBe(true));
+
+    await tap(wrapper, 'open-user-agreement');
+    expect(wrapper.find('[data-test="privacy-text"]').text()).toBe('');
+    held.get('https://other.test')!('<p>新协议</p>');
+    await flushPromises();
+    expect(wrapper.find('[data-test="privacy-text"]').text()).toBe('新协议');
+    // the previous server's answer, later still, is dropped
+    held.get(SERVER)!('<p>旧协议</p>');
+    await flushPromises();
+    expect(wrapper.find('[data-test="privacy-text"]').text()).toBe('新协议');
+  });
+});
+
 describe('login page: after the login', () => {
   async function signIn(answer: object, remember = true) {
     platform.http.onJson('POST', LOGIN, answer);
@@ -217,10 +249,10 @@ describe('login page: after the login', () => {
     [true, '13800000001', 'secret'],
     [false, '', null],
   ])('remember %s keeps phone %j and password %j for the next visit', async (remember, phone, password) => {
-    platform.credentials.values.set('remberLogin.password', 'older');
+    platform.credentials.values.set('remberLogin', JSON.stringify({ phone: '139', password: 'older' }));
     await signIn(loginAnswer({ store_num: 0, store_id: 101 }), remember);
-    expect(platform.storage.peek('remberLogin')).toEqual({ phone });
-    expect(platform.credentials.values.get('remberLogin.password') ?? null).toBe(password);
+    const kept = platform.credentials.values.get('remberLogin');
+    expect(kept ? JSON.parse(kept) : null).toEqual(password ? { phone, password } : null);
     expect(JSON.stringify([...platform.storage.data.values()])).not.toContain('secret');
 
     // signed out again: the next visit shows the form

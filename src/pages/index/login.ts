@@ -22,7 +22,6 @@ function toast(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none' });
 }
 
-
 /** A token and a store id are stored: the device is signed in at a store. */
 export function hasStoredSignIn(): boolean {
   return readStoredText('token') !== '' && readStoredText('storeId') !== '';

@@ -35,4 +35,10 @@ describe('app port in the page', () => {
     expect(document.getElementById('app')).not.toBeNull();
     await expect(app().openSettings()).rejects.toThrow('应用设置');
   });
+
+  it('says when the browser kept a window that it did not let the page close', async () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    await expect(app().quit()).resolves.toBe(false);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });

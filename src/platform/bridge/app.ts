@@ -3,6 +3,9 @@
 import type { AppPort } from '../index';
 import type { HostConnection } from './host';
 
+/** How long a closing window is given before it counts as not closable. */
+const CLOSE_WAIT_MS = 100;
+
 export function createAppPort(host: HostConnection): AppPort {
   // the host asks every page to reload, e.g. after an install made elsewhere
   host.on('reload', () => location.reload());
@@ -32,9 +35,12 @@ export function createAppPort(host: HostConnection): AppPort {
     // this platform has no settings page of the app to open; the caller shows the reason
     openSettings: () => Promise.reject(new Error('本设备没有可打开的应用设置')),
 
-    quit() {
-      // only a window that a script opened (a kiosk launcher) can close itself
+    async quit() {
+      // only a window that a script opened (a kiosk launcher) can close itself; the browser ignores
+      // the call for any other
       window.close();
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS));
+      return window.closed;
     },
 
     installPackage: async (file, kind) => void (await host.call('app/install', { file, kind })),

@@ -6,12 +6,14 @@ const vant = vi.hoisted(() => ({
   showLoadingToast: vi.fn(),
   showDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
+  closeDialog: vi.fn(),
 }));
 vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
 const { createUiPort } = await import('./ui');
+const { backToLayer, openLayerCount } = await import('../navigation/layers');
 const ui = createUiPort();
 
 beforeEach(() => vi.clearAllMocks());
@@ -43,7 +45,25 @@ describe('ui port over Vant', () => {
       showCancelButton: true,
       cancelButtonText: '否',
       confirmButtonText: '是',
+      closeOnPopstate: false,
     });
+    expect(openLayerCount()).toBe(0);
+  });
+
+  it('takes the back key: a modal with a cancel button is cancelled, one without stays', async () => {
+    const never = () => new Promise(() => {});
+    vant.showConfirmDialog.mockImplementationOnce(never);
+    const asked = ui.modal({ title: '提示', content: '确定退出?' });
+    expect(backToLayer()).toBe(true);
+    expect(await asked).toEqual({ confirm: false, cancel: true });
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
+    expect(openLayerCount()).toBe(0);
+
+    vant.showDialog.mockImplementationOnce(never);
+    void ui.modal({ content: '更新完成,请重启APP！', showCancel: false });
+    expect(backToLayer()).toBe(true);
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
+    expect(openLayerCount()).toBe(1);
   });
 
   it('shows a modal without cancel as an alert', async () => {

@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../testing';
 import type { PageRoute } from '@/pages';
 import { createNavigation, onBackPress, onHide, onLoad, onReady, onShow, onUnload, PageStack } from './index';
 import type { PageNavigation } from './stack';
+import { openLayer } from './layers';
 
 // Each test page logs its hooks as "name:hook" and counts how often it was built.
 let log: string[];
@@ -304,6 +305,45 @@ describe('the back key', () => {
     await nav.navigateBack(0);
     expect(nav.currentRoute()).toBe('a');
     expect(platform.app.quits).toBe(1);
+  });
+
+  it('on a window it cannot close, leaves the app to where a new start lands: the entry route', async () => {
+    platform.app.closable = false;
+    await nav.start();
+    await nav.switchTab('/a');
+    escape();
+    await nav.navigateBack(0);
+    expect(platform.app.quits).toBe(1);
+    expect(nav.currentRoute()).toBe(LOGIN);
+    expect(log).toContain('a:unload');
+  });
+
+  it('closes the newest open dialog first, and leaves the page alone under one that must be answered', async () => {
+    await nav.start();
+    await nav.navigateTo('/p');
+    const closed: string[] = [];
+    const releaseOuter = openLayer(() => closed.push('outer'));
+    const releaseInner = openLayer(() => {
+      closed.push('inner');
+      releaseInner();
+    });
+    let releaseAnswer = () => {};
+    try {
+      escape();
+      await nav.navigateBack(0);
+      expect([closed, nav.currentRoute()]).toEqual([['inner'], 'p']);
+
+      releaseOuter();
+      releaseAnswer = openLayer(null);
+      await nav.backKey();
+      expect([closed, nav.currentRoute()]).toEqual([['inner'], 'p']);
+    } finally {
+      releaseOuter();
+      releaseInner();
+      releaseAnswer();
+    }
+    await nav.backKey();
+    expect(nav.currentRoute()).toBe(LOGIN);
   });
 
   it('is cancelled when the page keeps itself', async () => {

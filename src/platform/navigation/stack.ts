@@ -7,6 +7,7 @@ import { usePlatform, type AnimationType, type NavigateOptions, type NavigationP
 import { findRoute, type PageRoute } from '@/pages';
 import { appConfig } from '@/app/config';
 import { createLogger } from '@/utils/logger';
+import { backToLayer } from './layers';
 import { pageHash, parsePageUrl, type PageQuery } from './url';
 
 const log = createLogger('platform/navigation');
@@ -101,14 +102,7 @@ export class PageNavigation implements NavigationPort {
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.run(async () => {
-      const target = this.resolve(url);
-      const component = await this.load(target.route);
-      for (const entry of [...this.entries].reverse()) this.unload(entry);
-      this.stack = [];
-      this.tabs.clear();
-      await this.open(target, component);
-    });
+    return this.run(() => this.relaunch(url));
   }
 
   switchTab(url: string): Promise<void> {
@@ -153,15 +147,21 @@ export class PageNavigation implements NavigationPort {
 
   // ---------- the back key ----------
 
-  /** The back key: the top page may keep itself; a quit route leaves the app; else one page back. */
+  /**
+   * The back key: an open popup or dialog closes first; then the top page may keep itself; a quit
+   * route leaves the app; else one page back. Where the app cannot be closed (a browser tab), leaving
+   * it ends where a new start would: the entry route, which hands a signed-in device to home.
+   */
   backKey(): Promise<void> {
     return this.run(async () => {
+      if (backToLayer()) return;
       const top = this.top();
       if (!top) return;
       const kept = this.fire(top, 'backPress', { from: 'backbutton' }).some((answer) => answer === true);
       if (kept) return;
-      if (top.route.quit) usePlatform().app.quit();
-      else await this.back(1);
+      if (!top.route.quit) return this.back(1);
+      if (await usePlatform().app.quit()) return;
+      await this.relaunch(`/${appConfig.entryRoute}`);
     });
   }
 
@@ -214,6 +214,15 @@ export class PageNavigation implements NavigationPort {
     const result = this.queue.then(move);
     this.queue = result.catch((error) => log.error('navigation failed', error));
     return result;
+  }
+
+  private async relaunch(url: string): Promise<void> {
+    const target = this.resolve(url);
+    const component = await this.load(target.route);
+    for (const entry of [...this.entries].reverse()) this.unload(entry);
+    this.stack = [];
+    this.tabs.clear();
+    await this.open(target, component);
   }
 
   private top(): PageEntry | undefined {

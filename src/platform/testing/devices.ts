@@ -47,8 +47,11 @@ export class FakeApp implements AppPort {
   async openSettings() {
     this.settingsOpened++;
   }
-  quit() {
+  /** Whether quit closes the app; a browser tab cannot be closed by its page. */
+  closable = true;
+  async quit() {
     this.quits++;
+    return this.closable;
   }
   async installPackage(file: string, kind: 'wgt' | 'apk') {
     if (this.installError) throw this.installError;
@@ -156,7 +159,9 @@ export class FakeUsb implements UsbPort {
     const d = this.devices.find((x) => x.deviceName === deviceName);
     if (!d) return null;
     return {
-      interfaces: d.interfaces ?? [{ index: 0, endpoints: [{ address: 1, direction: 'out', transferType: 'bulk' }] }],
+      interfaces: d.interfaces ?? [
+        { index: 0, endpoints: [{ address: 1, direction: 'out', transferType: 'bulk' }] },
+      ],
       claimInterface: async (index, force) => {
         this.claims.push({ deviceName, index, force });
       },

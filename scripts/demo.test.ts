@@ -1,0 +1,147 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { formatHostRecord, formatLine, hostLogStream, sandboxSink } from './demoLog';
+import { demoSettings, startDemo, type DemoSettings } from './demoStack';
+
+const AT = new Date(2026, 11, 28, 9, 5, 7, 42).getTime();
+const LINE = /^\d{2}:\d{2}:\d{2}\.\d{3} (INFO |WARN |ERROR|FATAL|DEBUG) \S+\s+\S/;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('demo settings', () => {
+  it('has fixed default ports, each settable, and refuses a port that is none', () => {
+    expect(demoSettings({})).toMatchObject({
+      hostPort: 8730,
+      storePort: 8731,
+      lookupPort: 8732,
+      staticPort: 8733,
+      printerPort: 9100,
+    });
+    const set = demoSettings({
+      POS_PORT: '9730',
+      DEMO_STORE_PORT: '9731',
+      DEMO_LOOKUP_PORT: '9732',
+      DEMO_STATIC_PORT: '9733',
+    });
+    expect([set.hostPort, set.storePort, set.lookupPort, set.staticPort]).toEqual([9730, 9731, 9732, 9733]);
+    expect(() => demoSettings({ DEMO_STORE_PORT: 'abc' })).toThrow('DEMO_STORE_PORT must be a port number');
+    expect(() => demoSettings({ POS_PORT: '70000' })).toThrow('POS_PORT');
+  });
+});
+
+describe('demo console', () => {
+  it.each([
+    [
+      'a host record with fields',
+      {
+        level: 'warn',
+        time: AT,
+        pid: 1,
+        hostname: 'h',
+        reqId: 'r',
+        msg: 'answered',
+        method: 'POST',
+        path: '/platform/http',
+        status: 502,
+      },
+      '09:05:07.042 WARN  host    answered method=POST path=/platform/http status=502',
+    ],
+    [
+      'a numeric level and an error',
+      {
+        level: 50,
+        time: AT,
+        msg: 'platform call failed',
+        err: { type: 'TypeError', message: 'x is not\na function', stack: 'at …' },
+      },
+      '09:05:07.042 ERROR host    platform call failed err="TypeError: x is not\\na function"',
+    ],
+  ])('turns %s into one line', (_name, record, line) => {
+    expect(formatHostRecord(JSON.stringify(record))).toBe(line);
+  });
+
+  it('splits the host stream into records, also across writes, and keeps a line that is not JSON', () => {
+    const lines: string[] = [];
+    const stream = hostLogStream((l) => lines.push(l));
+    const a = JSON.stringify({
+      level: 'info',
+      time: AT,
+      msg: 'device host listening',
+      url: 'http://127.0.0.1:8730',
+    });
+    const b = JSON.stringify({ level: 'info', time: AT, msg: 'second' });
+    stream.write(`${a}\n${b.slice(0, 10)}`);
+    stream.write(`${b.slice(10)}\nplain text\n`);
+    expect(lines[0]).toBe('09:05:07.042 INFO  host    device host listening url=http://127.0.0.1:8730');
+    expect(lines[1]).toBe('09:05:07.042 INFO  host    second');
+    expect(lines[2]).toMatch(/ INFO {2}host {4}plain text$/);
+  });
+
+  it('writes sandbox lines with their listener, and a printed ticket under its line', () => {
+    const lines: string[] = [];
+    const sink = sandboxSink((l) => lines.push(l));
+    sink('warn', 'store', 'POST /api/cashier/login/pwd 200 code 1001');
+    sink('info', 'printer', 'job 1 from 127.0.0.1:5000, 80 bytes', '欢迎光临\n合计 ￥38.00\n');
+    expect(lines[0]).toMatch(/ WARN {2}sandbox store: POST \/api\/cashier\/login\/pwd 200 code 1001$/);
+    expect(lines[1]).toMatch(/ INFO {2}printer job 1 from 127.0.0.1:5000, 80 bytes$/);
+    expect(lines.slice(2)).toEqual(['    │ 欢迎光临', '    │ 合计 ￥38.00']);
+    expect(formatLine('info', 'demo', 'a\nb')).toMatch(LINE);
+  });
+});
+
+describe('demo stack', () => {
+  it('serves the same addresses after a restart, logs readable lines and says when it stops', async () => {
+    const workDir = await mkdtemp(join(tmpdir(), 'pos-demo-'));
+    const settings: DemoSettings = {
+      ...demoSettings({}),
+      hostPort: await freePort(),
+      storePort: await freePort(),
+      lookupPort: await freePort(),
+      staticPort: await freePort(),
+      printerHost: process.env.E2E_PRINTER_HOST ?? '127.0.0.1',
+      printerPort: await freePort(),
+      logLevel: 'info',
+      workDir,
+    };
+    const lines: string[] = [];
+    const addresses = async () => {
+      const demo = await startDemo(settings, (l) => lines.push(l));
+      const seen = [demo.host.url, demo.sandbox.baseUrl, demo.sandbox.lookupUrl, demo.sandbox.staticUrl];
+      await demo.close();
+      return seen;
+    };
+    try {
+      const first = await addresses();
+      expect(first[0]).toBe(`http://127.0.0.1:${settings.hostPort}`);
+      expect(await addresses()).toEqual(first);
+      expect(lines.filter((l) => l.includes('demo stopped'))).toHaveLength(2);
+      expect(lines.find((l) => l.includes('device host listening'))).toMatch(LINE);
+      for (const line of lines) expect(line).toMatch(LINE);
+    } finally {
+      await rm(workDir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the setting when a fixed port is taken', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as { port: number };
+    const workDir = await mkdtemp(join(tmpdir(), 'pos-demo-'));
+    try {
+      const settings = { ...demoSettings({}), storePort: port, printerPort: 0, workDir };
+      await expect(startDemo(settings, () => {})).rejects.toThrow(`port ${port} is in use`);
+    } finally {
+      holder.close();
+      await rm(workDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,35 @@
+// The popups and dialogs open over the pages, newest last. The back key (Escape, the browser's back
+// action) closes the newest one before it acts on the page, as a tablet's back key does.
+
+export interface Layer {
+  /** Closes the layer as its own close control would; null when it must be answered. */
+  dismiss: (() => void) | null;
+}
+
+const open: Layer[] = [];
+
+/** Marks a layer open; the function given back marks it closed again (safe to call twice). */
+export function openLayer(dismiss: (() => void) | null): () => void {
+  const layer: Layer = { dismiss };
+  open.push(layer);
+  return () => {
+    const at = open.indexOf(layer);
+    if (at >= 0) open.splice(at, 1);
+  };
+}
+
+/**
+ * The back key's first step: closes the newest layer. True when a layer took the key, also one
+ * that must be answered and stays open, so the page behind it is left alone.
+ */
+export function backToLayer(): boolean {
+  const layer = open[open.length - 1];
+  if (!layer) return false;
+  layer.dismiss?.();
+  return true;
+}
+
+/** How many layers are open (for tests). */
+export function openLayerCount(): number {
+  return open.length;
+}
