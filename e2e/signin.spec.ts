@@ -144,6 +144,8 @@ test('Escape closes the open dialog first, and on a tab page leads back to home'
   await page.locator('[data-test="agreement-submit"]').click();
   await page.locator('[data-test="store-item"]').first().click();
   await page.locator('[data-test="tile-收银台"]').click();
+  // the preload passes through the cashier first: wait until it has ended there
+  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
   await expect(page).toHaveURL(/pages\/apply\/cashier/);
   // a tab window the page cannot close: leaving the app starts it anew, which is home when signed in
   await page.keyboard.press('Escape');
