@@ -95,7 +95,9 @@ describe('memberAddPopup', () => {
     expect(p.ui.modals).toHaveLength(0);
     expect(wrapper.emitted('ok')).toBeUndefined();
     await type('member-add-nickname', '留着');
-    expect(el('member-add')!.closest('.van-popup')!.getAttribute('style') ?? '').not.toContain('display: none');
+    expect(el('member-add')!.closest('.van-popup')!.getAttribute('style') ?? '').not.toContain(
+      'display: none',
+    );
   });
 
   it('a double tap on 确定 adds one member', async () => {
