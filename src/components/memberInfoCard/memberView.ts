@@ -4,6 +4,7 @@ import { useCartStore } from '@/store/cart';
 import type { Member } from '@/store/memberStore';
 import { toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
+import { askPreview } from '@/utils/preview';
 import { reportFailure } from '@/utils/transport';
 import avatar from './avatar.svg';
 
@@ -48,9 +49,6 @@ export async function changeOrderMember(uid: number | string): Promise<boolean> 
     log.warn('member change failed', error);
     return false;
   }
-  await cart.orderPreview().catch((error) => {
-    reportFailure(error);
-    log.warn('preview failed', error);
-  });
+  await askPreview();
   return true;
 }
