@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import type { FakePlatform } from '@/platform/testing';
 import BenefitCardModal from './BenefitCardModal.vue';
 import CouponCardModal from './CouponCardModal.vue';
-import { all, drawPreview, el, hidden, selections, setupOrderTest, texts } from './testing';
+import { all, openWithPreview, el, hidden, selections, setupOrderTest, texts } from './testing';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
 let p: FakePlatform;
 let wrapper: VueWrapper;
 
-const chosen = (test: string) => all(test).map((row) => row.classList.contains('offer-row--chosen'));
+const openModal = async (dialog: Component, preview: Record<string, unknown>) =>
+  (wrapper = await openWithPreview(p, dialog, { user_info: { id: 1 }, ...preview }));
 
-async function openModal(component: typeof BenefitCardModal, preview: Record<string, unknown>) {
-  await drawPreview(p, { user_info: { id: 1 }, ...preview });
-  wrapper = mount(component, { attachTo: document.body });
-  (wrapper.vm as unknown as { open(): void }).open();
-  await flushPromises();
-}
+const chosen = (test: string) => all(test).map((row) => row.classList.contains('offer-row--chosen'));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

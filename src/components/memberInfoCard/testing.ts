@@ -1,6 +1,7 @@
 // Shared setup of the member and discount dialog tests: a fake platform with an open order, the
 // order calls answered, and a way to draw the open order from a preview. Imported by tests only.
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import type { FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
 import { setupStoreTest } from '@/store/testing';
@@ -40,3 +41,16 @@ export const hidden = (test: string) => {
   const popup = el(test)?.closest<HTMLElement>('.van-popup');
   return !popup || popup.style.display === 'none';
 };
+
+/** Draws the open order from `preview`, then mounts the dialog and opens it. */
+export async function openWithPreview(
+  p: FakePlatform,
+  dialog: Component,
+  preview: Record<string, unknown>,
+): Promise<VueWrapper> {
+  await drawPreview(p, preview);
+  const wrapper = mount(dialog, { attachTo: document.body });
+  (wrapper.vm as unknown as { open(): void }).open();
+  await flushPromises();
+  return wrapper;
+}
