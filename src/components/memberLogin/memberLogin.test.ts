@@ -126,6 +126,8 @@ describe('memberLogin', () => {
     for (const k of ['8', '8', '00', 'del']) key(k).click();
     await flushPromises();
     expect(field().value).toBe('880');
+    // a card swiped after a keypad tap still types into the field
+    expect(document.activeElement).toBe(field());
     key('clear').click();
     key('7').click();
     key('ok').click();
