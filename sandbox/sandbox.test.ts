@@ -1,82 +1,21 @@
-import { readFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { Agent, fetch, FormData } from 'undici';
+import { fetch, FormData } from 'undici';
 import { fromBuffer } from 'yauzl';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { useTestSandbox } from './testing';
 
 const PRINT_TOKEN = '7';
 
-let sb: Sandbox;
-let agent: Agent;
-
-interface Answer {
-  code: number;
-  msg: string;
-  data: any;
-  total?: number;
-}
-
-async function call(
-  url: string,
-  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
-) {
-  const res = await fetch(url, {
-    method: init.method ?? 'POST',
-    dispatcher: agent,
-    headers:
-      init.body instanceof FormData ? init.headers : { 'content-type': 'application/json', ...init.headers },
-    body:
-      init.body instanceof FormData
-        ? init.body
-        : init.body === undefined
-          ? undefined
-          : JSON.stringify(init.body),
-  });
-  return { status: res.status, setCookie: res.headers.getSetCookie(), body: (await res.json()) as Answer };
-}
-
-const api = (path: string, body: unknown = {}, headers: Record<string, string> = {}) =>
-  call(sb.baseUrl + path, { body, headers }).then((r) => r.body);
-const get = (path: string, headers: Record<string, string> = {}) =>
-  call(sb.baseUrl + path, { method: 'GET', headers }).then((r) => r.body);
-
-/** Signs in like the client: the token, the phone and the cookie value as Set-Cookie gave it. */
-async function signIn(who: { phone: string; password: string }, storeId = '') {
-  const res = await call(sb.baseUrl + '/api/cashier/login/pwd', {
-    body: { phone: who.phone, password: who.password },
-  });
-  expect(res.body.code).toBe(200);
-  return {
-    answer: res.body,
-    headers: {
-      Authorization: `Bearer ${res.body.data.token}`,
-      Phone: who.phone,
-      Cookie: res.setCookie.join('; '),
-      Storeid: storeId,
-    },
-  };
-}
-
-beforeAll(async () => {
-  sb = await startSandbox({ printToken: PRINT_TOKEN, printerPort: 0 });
-  agent = new Agent({ connect: { ca: await readFile(sb.caFile, 'utf8') } });
-});
-afterAll(async () => {
-  await agent?.close();
-  await sb?.close();
-});
-beforeEach(async () => {
-  await api('/__sandbox/reset');
-});
+const t = useTestSandbox(PRINT_TOKEN);
+const { call, api, get, signIn } = t;
 
 describe('brand lookup', () => {
   it('answers the store server address for "demo" and refuses other codes', async () => {
-    const found = await call(sb.lookupUrl + '/api/third/auth/host', { body: { brand_id: 'demo' } });
-    expect(found.body).toMatchObject({ code: 200, data: { host: sb.baseUrl } });
-    expect(sb.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const found = await call(t.sb.lookupUrl + '/api/third/auth/host', { body: { brand_id: 'demo' } });
+    expect(found.body).toMatchObject({ code: 200, data: { host: t.sb.baseUrl } });
+    expect(t.sb.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     for (const brand_id of ['nope', '', 'DEMO']) {
-      const res = await call(sb.lookupUrl + '/api/third/auth/host', { body: { brand_id } });
+      const res = await call(t.sb.lookupUrl + '/api/third/auth/host', { body: { brand_id } });
       expect(res.body.code).not.toBe(200);
       expect(res.body.msg).not.toBe('');
     }
@@ -88,10 +27,10 @@ describe('brand lookup', () => {
 
 describe('sign-in', () => {
   it('logs in with the account fields and sets the session cookie', async () => {
-    const res = await call(sb.baseUrl + '/api/cashier/login/pwd', { body: sb.demo });
+    const res = await call(t.sb.baseUrl + '/api/cashier/login/pwd', { body: t.sb.demo });
     expect(res.body).toMatchObject({
       code: 200,
-      data: { is_boss: 1, store_num: 2, app_id: 10001, user_info: { phone: sb.demo.phone } },
+      data: { is_boss: 1, store_num: 2, app_id: 10001, user_info: { phone: t.sb.demo.phone } },
     });
     expect(res.body.data.token).toEqual(expect.any(String));
     expect(res.body.data.cashier_menus).toEqual(expect.arrayContaining([1, 7, 9, 14, 20]));
@@ -104,13 +43,13 @@ describe('sign-in', () => {
     [{ phone: '', password: 'demo1234' }, '请输入手机号'],
     [{ phone: '13800000001', password: '' }, '请输入密码'],
   ])('refuses %o with "%s" and no cookie', async (body, msg) => {
-    const res = await call(sb.baseUrl + '/api/cashier/login/pwd', { body });
+    const res = await call(t.sb.baseUrl + '/api/cashier/login/pwd', { body });
     expect(res.body).toMatchObject({ code: 1001, msg });
     expect(res.setCookie).toEqual([]);
   });
 
   it('answers the store of an account without a store list', async () => {
-    const { answer } = await signIn(sb.signIns.noStoreList);
+    const { answer } = await signIn(t.sb.signIns.noStoreList);
     expect(answer.data).toMatchObject({ store_num: 0, store_id: 101 });
   });
 
@@ -124,7 +63,7 @@ describe('sign-in', () => {
     ['main', '13800000001', ['205', '216', '219', '223']],
     ['noGrants', '13800000002', []],
   ] as const)('answers the permission codes of %s', async (name, _phone, codes) => {
-    const { headers } = await signIn(sb.signIns[name]);
+    const { headers } = await signIn(t.sb.signIns[name]);
     expect((await api('/api/cashier/manager/auth/code', {}, headers)).data).toEqual(codes);
   });
 });
@@ -138,13 +77,13 @@ describe('account checks', () => {
     ['a wrong cookie', (h) => ({ ...h, Cookie: 'shiro=forged' }), 1002, 'cookie'],
     ['no store id', (h) => ({ ...h, Storeid: '' }), 1002, 'store'],
   ])('a store call with %s answers %i', async (_name, change, code, reason) => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const answer = await api('/api/v2/cashier/shift/start', {}, change(headers));
     expect(answer).toEqual({ code, msg: '未登录!', data: { reason } });
   });
 
   it('refuses a store of another account, and a reset ends every session', async () => {
-    const { headers } = await signIn(sb.signIns.noGrants, '102');
+    const { headers } = await signIn(t.sb.signIns.noGrants, '102');
     expect(await api('/api/v2/cashier/shift/start', {}, headers)).toMatchObject({
       code: 1001,
       msg: '无权访问该门店',
@@ -156,7 +95,7 @@ describe('account checks', () => {
 
 describe('stores', () => {
   it('pages the store list by page and limit with the total', async () => {
-    const { headers } = await signIn(sb.signIns.manyStores);
+    const { headers } = await signIn(t.sb.signIns.manyStores);
     const page = (n: number) =>
       get(`/api/cashier/manage/store/list?page=${n}&limit=20&total=0&app_id=10001`, headers);
     const first = await page(1);
@@ -166,7 +105,7 @@ describe('stores', () => {
       id: 1201,
       store_id: 201,
       name: '连锁1号店',
-      logo: `${sb.staticUrl}/logo/201.png`,
+      logo: `${t.sb.staticUrl}/logo/201.png`,
       status: 1,
       address: expect.any(String),
     });
@@ -178,7 +117,7 @@ describe('stores', () => {
   });
 
   it('lists one open and one closed store for the main account', async () => {
-    const { headers } = await signIn(sb.demo);
+    const { headers } = await signIn(t.sb.demo);
     const { data } = await get(
       '/api/cashier/manage/store/list?page=1&limit=20&total=0&app_id=10001',
       headers,
@@ -190,7 +129,7 @@ describe('stores', () => {
   });
 
   it('starts one shift per account and store, and keeps the number-plate switch', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const first = await api('/api/v2/cashier/shift/start', {}, headers);
     expect(first).toMatchObject({ code: 200, data: { store_id: 101 } });
     expect((await api('/api/v2/cashier/shift/start', {}, headers)).data.id).toBe(first.data.id);
@@ -203,13 +142,13 @@ describe('stores', () => {
 
 describe('goods and remarks', () => {
   it('answers the counter and table catalogues with picture links on the static listener', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const counter = await api('/api/cashier/goods/all', { channel: 4, table_id: '' }, headers);
     const names = (list: { goods: { name: string }[] }[]) => list.flatMap((c) => c.goods.map((g) => g.name));
     expect(names(counter.data)).toContain('鲜切水果');
     expect(names(counter.data)).not.toContain('火锅锅底');
     const goods = counter.data[0].goods[0];
-    expect(goods).toMatchObject({ id: 1, name: '宫保鸡丁', type: 1, cover: `${sb.staticUrl}/goods/1.png` });
+    expect(goods).toMatchObject({ id: 1, name: '宫保鸡丁', type: 1, cover: `${t.sb.staticUrl}/goods/1.png` });
     expect(goods).not.toHaveProperty('channels');
     const kinds = new Set(
       counter.data.flatMap((c: { goods: { type: number }[] }) => c.goods.map((g) => g.type)),
@@ -225,7 +164,7 @@ describe('goods and remarks', () => {
   });
 
   it('answers quick remarks by type as text, and keeps an added remark until reset', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const remarks = await get('/api/cashier/pos/remark/all?type=10', headers);
     expect(remarks.data).toEqual([
       { id: 1001, remark: '顾客离开' },
@@ -246,7 +185,7 @@ describe('goods and remarks', () => {
 
 describe('next-answer control and recorded calls', () => {
   it('makes only the next answer of a path carry the given code and message', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     await api('/__sandbox/next-answer', {
       path: '/api/v2/cashier/shift/start',
       code: 1001,
@@ -260,7 +199,7 @@ describe('next-answer control and recorded calls', () => {
     expect((await api('/api/v2/cashier/shift/start', {}, headers)).code).toBe(200);
     const calls = await get('/__sandbox/calls?path=/api/v2/cashier/shift/start');
     expect(calls.data).toHaveLength(2);
-    expect(calls.data[0].headers).toMatchObject({ storeid: '101', phone: sb.demo.phone });
+    expect(calls.data[0].headers).toMatchObject({ storeid: '101', phone: t.sb.demo.phone });
     expect(calls.data[0].body).toEqual({});
   });
 
@@ -272,7 +211,7 @@ describe('next-answer control and recorded calls', () => {
         raw: '<html>502</html>',
         delayMs: 30000,
       });
-      const answer = fetch(sb.baseUrl + '/api/app/version', { method: 'POST', dispatcher: agent });
+      const answer = fetch(t.sb.baseUrl + '/api/app/version', { method: 'POST', dispatcher: t.agent });
       await vi.waitFor(async () =>
         expect((await get('/__sandbox/calls?path=/api/app/version')).data).toHaveLength(1),
       );
@@ -288,13 +227,13 @@ describe('next-answer control and recorded calls', () => {
 
 describe('scan to finish', () => {
   it('finishes an order once with its voice call, and checks an order with a scene', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const finish = (order_sn: string, source: unknown = 2) =>
       api('/api/v2/cashier/manage/order/scan/make/finish', { order_sn, source }, headers);
     expect((await finish('DD2412280003')).data).toEqual({
       order_sn: 'DD2412280003',
       call_number: 3,
-      voice_url: `${sb.staticUrl}/voice/finish.wav`,
+      voice_url: `${t.sb.staticUrl}/voice/finish.wav`,
     });
     expect((await finish('DD2412280003')).code).toBe(1001);
     expect((await finish('DD2412280002', '2')).msg).toBe('来源错误');
@@ -304,7 +243,7 @@ describe('scan to finish', () => {
       { order_sn: 'DD2412280001', scene: '2', source: 2 },
       headers,
     );
-    expect(check.data).toMatchObject({ call_number: 1, voice_url: `${sb.staticUrl}/voice/check.wav` });
+    expect(check.data).toMatchObject({ call_number: 1, voice_url: `${t.sb.staticUrl}/voice/check.wav` });
 
     const clip = await fetch(check.data.voice_url);
     expect(clip.headers.get('content-type')).toBe('audio/wav');
@@ -332,7 +271,7 @@ describe('print queue', () => {
         uni_key: uk,
         store_id: 101,
         print_type: 1,
-        print_sn: sb.printerHost,
+        print_sn: t.sb.printerHost,
         print_content: lines,
       }),
     ]);
@@ -400,13 +339,13 @@ describe('print queue', () => {
 
   it('shows what reached the virtual printer through the printer controls', async () => {
     await new Promise<void>((resolve, reject) => {
-      const socket = connect(sb.printerPort, sb.printerHost, () =>
+      const socket = connect(t.sb.printerPort, t.sb.printerHost, () =>
         socket.end(Buffer.from([27, 64, 0x41, 10])),
       );
       socket.on('error', reject);
       socket.on('close', () => resolve());
     });
-    await sb.printer.waitForJob();
+    await t.sb.printer.waitForJob();
     const jobs = await get('/__sandbox/printer/jobs');
     expect(jobs.data).toEqual([
       expect.objectContaining({ initialized: true, lines: [expect.objectContaining({ text: 'A' })] }),
@@ -447,10 +386,10 @@ describe('app version', () => {
     const offer = await api('/__sandbox/app/offer', { kind: 'wgt', version: '5.6.1', force: '0', silent: 1 });
     const record = (await api('/api/app/version', { version: '5.5.0', type: 2 })).data;
     expect(record).toMatchObject({ version: '5.6.1', force: '0', silent: 1, now_url: offer.data.now_url });
-    expect(record.now_url).toBe(`${sb.baseUrl}/app/packages/client-5.6.1.wgt`);
+    expect(record.now_url).toBe(`${t.sb.baseUrl}/app/packages/client-5.6.1.wgt`);
     expect(record.note).toContain('onerror=');
 
-    const res = await fetch(record.now_url, { dispatcher: agent });
+    const res = await fetch(record.now_url, { dispatcher: t.agent });
     expect(res.headers.get('content-type')).toBe('application/zip');
     const files = await unzip(Buffer.from(await res.arrayBuffer()));
     expect(Object.keys(files).sort()).toEqual(['index.html', 'version.json']);
@@ -471,25 +410,25 @@ describe('picture upload', () => {
   };
 
   it('stores a picture and serves it on the static listener; refuses other files', async () => {
-    const { headers } = await signIn(sb.demo, '101');
+    const { headers } = await signIn(t.sb.demo, '101');
     const uploadHeaders = { Authorization: headers.Authorization, Storeid: '101' };
-    const png = Buffer.from(await (await fetch(`${sb.staticUrl}/goods/2.png`)).arrayBuffer());
-    const up = await call(`${sb.baseUrl}/api/diy/material/add`, {
+    const png = Buffer.from(await (await fetch(`${t.sb.staticUrl}/goods/2.png`)).arrayBuffer());
+    const up = await call(`${t.sb.baseUrl}/api/diy/material/add`, {
       body: form(png, 'dish.png'),
       headers: uploadHeaders,
     });
     expect(up.body).toMatchObject({
       code: 200,
-      data: { path: expect.stringMatching(new RegExp(`^${sb.staticUrl}/uploads/`)) },
+      data: { path: expect.stringMatching(new RegExp(`^${t.sb.staticUrl}/uploads/`)) },
     });
     expect(Buffer.from(await (await fetch(up.body.data.path)).arrayBuffer())).toEqual(png);
 
-    const text = await call(`${sb.baseUrl}/api/diy/material/add`, {
+    const text = await call(`${t.sb.baseUrl}/api/diy/material/add`, {
       body: form(Buffer.from('hello'), 'a.txt'),
       headers: uploadHeaders,
     });
     expect(text.body.msg).toBe('只能上传图片文件');
-    const anonymous = await call(`${sb.baseUrl}/api/diy/material/add`, {
+    const anonymous = await call(`${t.sb.baseUrl}/api/diy/material/add`, {
       body: form(png, 'dish.png'),
       headers: { Storeid: '101' },
     });

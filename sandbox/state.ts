@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
-import { remarksByType, scanOrders, type AccountFixture } from './fixtures';
+import { members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
+import type { OrderChoices } from './members/forOrders';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -127,6 +128,11 @@ export function createState() {
     overrides: new Map<string, AnswerOverride[]>(),
     calls: new Map<string, RecordedCall[]>(),
     uploads: new Map<string, Upload>(),
+    members: structuredClone(members),
+    /** What each open order (by `open_id`) has chosen from its member and the activities. */
+    orderChoices: new Map<string, OrderChoices>(),
+    /** Orders waiting for payment; the cashier's common settings count the store's. */
+    waitPayOrders: structuredClone(waitPayOrders),
     nextId: 1,
   };
 }

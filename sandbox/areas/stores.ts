@@ -73,7 +73,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: SandboxCont
     return ok({
       store_id: storeId,
       show_mark_code: state.showMarkCode.get(storeId) ?? 2,
-      wait_pay_order_count: 0,
+      wait_pay_order_count: state.waitPayOrders.filter((order) => order.store_id === storeId).length,
     });
   });
 

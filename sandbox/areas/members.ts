@@ -1,0 +1,73 @@
+// Members: the search by card, member code or phone, adding one at the counter, and reading one.
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { ok, refused } from '../http/answers';
+import { addMember, findMembers, memberOut, type MemberAddBody } from '../members/model';
+
+const text = { type: 'string' } as const;
+const textOrNumber = { type: ['string', 'number'] } as const;
+
+/** Today as YYYY-MM-DD in local time. */
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export default async function memberRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { state } = ctx;
+
+  // An empty text is refused; a text that names nobody answers an empty list.
+  app.post<{ Body: { code?: string | number } }>(
+    '/api/cashier/member/login',
+    {
+      config: { guard: 'store' },
+      schema: { body: { type: 'object', properties: { code: textOrNumber } } },
+    },
+    async (request) => {
+      const code = String(request.body.code ?? '').trim();
+      if (!code) return refused('请输入会员卡号或手机号');
+      return ok(findMembers(state, code).map(memberOut));
+    },
+  );
+
+  app.post<{ Body: MemberAddBody }>(
+    '/api/cashier/manage/member/add',
+    {
+      config: { guard: 'store' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickname: text,
+            phone: text,
+            birth: text,
+            name: text,
+            entity_card_no: text,
+            balance: textOrNumber,
+            integral: textOrNumber,
+            type: textOrNumber,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const added = addMember(state, request.body, today());
+      if (typeof added === 'string') return refused(added);
+      return ok(memberOut(added), '添加成功');
+    },
+  );
+
+  app.get<{ Querystring: { card_no?: string } }>(
+    '/api/cashier/member/info',
+    {
+      config: { guard: 'store' },
+      schema: { querystring: { type: 'object', properties: { card_no: text } } },
+    },
+    async (request) => {
+      const cardNo = (request.query.card_no ?? '').trim();
+      const member = state.members.find((m) => m.card_no === cardNo);
+      return member ? ok(memberOut(member)) : refused('会员不存在');
+    },
+  );
+}

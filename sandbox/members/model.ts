@@ -1,0 +1,103 @@
+// Members as the server holds them (money in fen) and as it answers them (yuan): search, add, read,
+// top up.
+import type { MemberFixture } from '../fixtures/members';
+
+export type MemberRecord = MemberFixture;
+
+export interface MemberState {
+  members: MemberRecord[];
+}
+
+/** Fen as the yuan number the member record carries. */
+export const yuan = (fen: number): number => Math.round(fen) / 100;
+/** Fen as the server's two-decimal text. */
+export const yuanText = (fen: number): string => (Math.round(fen) / 100).toFixed(2);
+
+/** The member as the client reads it; the counters follow the cards and coupons held. */
+export function memberOut(member: MemberRecord) {
+  return {
+    id: member.id,
+    uid: member.uid,
+    card_no: member.card_no,
+    nickname: member.nickname,
+    phone: member.phone,
+    level: member.level,
+    birth: member.birth,
+    balance: yuan(member.balance_fen),
+    integral: member.integral,
+    benefit_card_num: member.benefit_cards.length,
+    coupon_num: member.coupons.length,
+  };
+}
+
+/**
+ * The members a typed, swiped or scanned text names: a card number, a member code or a whole phone
+ * number names one; four digits name every member whose phone ends in them.
+ */
+export function findMembers(state: MemberState, code: string): MemberRecord[] {
+  const text = code.trim();
+  if (!text) return [];
+  const exact = state.members.filter((m) => m.card_no === text || m.member_code === text || m.phone === text);
+  if (exact.length > 0) return exact;
+  if (/^\d{4}$/.test(text)) return state.members.filter((m) => m.phone.endsWith(text));
+  return [];
+}
+
+export const memberById = (state: MemberState, id: unknown): MemberRecord | undefined =>
+  state.members.find((m) => String(m.id) === String(id));
+
+export interface MemberAddBody {
+  nickname?: string;
+  phone?: string;
+  birth?: string;
+  name?: string;
+  entity_card_no?: string;
+  balance?: string | number;
+  integral?: string | number;
+  type?: string | number;
+}
+
+const amountFen = (value: unknown): number | null => {
+  const text = String(value ?? '0').trim() || '0';
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
+  return Math.round(Number(text) * 100);
+};
+
+/** Adds a member, or gives the reason it is refused. */
+export function addMember(state: MemberState, body: MemberAddBody, today: string): MemberRecord | string {
+  const nickname = (body.nickname ?? '').trim();
+  const phone = (body.phone ?? '').trim();
+  const birth = (body.birth ?? '').trim();
+  if (!nickname) return '请输入会员姓名';
+  if (!/^1\d{10}$/.test(phone)) return '请输入正确的手机号';
+  if (state.members.some((m) => m.phone === phone)) return '该手机号已是会员';
+  if (birth && (!/^\d{4}-\d{2}-\d{2}$/.test(birth) || birth > today)) return '生日有误';
+  const balance = amountFen(body.balance);
+  const integral = Number(String(body.integral ?? '0').trim() || '0');
+  if (balance === null || !Number.isInteger(integral) || integral < 0) return '余额或积分有误';
+  const cardNo = String(body.entity_card_no ?? '').trim();
+  if (cardNo && state.members.some((m) => m.card_no === cardNo)) return '该卡号已被使用';
+  const id = Math.max(0, ...state.members.map((m) => m.id)) + 1;
+  const member: MemberRecord = {
+    id,
+    uid: 5000 + id,
+    card_no: cardNo || `88${String(id).padStart(6, '0')}`,
+    member_code: `M${5000 + id}`,
+    nickname,
+    phone,
+    level: '普通会员',
+    birth,
+    balance_fen: balance,
+    integral,
+    benefit_cards: [],
+    coupons: [],
+  };
+  state.members.push(member);
+  return member;
+}
+
+/** A paid top-up: the member's balance grows by `fen`. */
+export function creditBalance(member: MemberRecord, fen: number): void {
+  if (!Number.isInteger(fen) || fen <= 0) throw new Error('a top-up is a positive number of fen');
+  member.balance_fen += fen;
+}
