@@ -306,7 +306,7 @@ describe('print queue', () => {
     ['an enlargement beyond 7', { type: 1, text: 'x', widthEnlarge: 8 }, 'lines/0/widthEnlarge'],
     ['a QR level as a letter', { type: 3, text: 'x', level: 'H' }, 'lines/0/level'],
   ])('refuses %s with the field named, and queues nothing', async (_name, line, field) => {
-    const res = await call(sb.baseUrl + '/__sandbox/print/queue', { body: { kind: 'net', lines: [line] } });
+    const res = await call(t.sb.baseUrl + '/__sandbox/print/queue', { body: { kind: 'net', lines: [line] } });
     expect(res.status).toBe(400);
     expect(res.body.msg).toContain(field);
     expect((await wait()).data).toEqual([]);
