@@ -2,14 +2,11 @@ import { afterAll, beforeEach, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/platform/testing';
-import { createTestPage } from '@/platform/navigation/testPage';
+import { createTestPage, navBarTimersDone } from '@/platform/navigation/testPage';
 import PagePlaceholder from './PagePlaceholder.vue';
 
 beforeEach(() => setActivePinia(createPinia()));
-
-// The nav bar measures its safe-area height again 100, 200 and 300 ms after it mounts; let those
-// timers run while the DOM is still there, not after the test environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+afterAll(navBarTimersDone);
 
 it.each([
   ['pages/apply/jiaoban', '交接班', true],

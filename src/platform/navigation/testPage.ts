@@ -57,3 +57,10 @@ export function createTestPage(path: string, query: PageQuery = {}): TestPage {
       hooks.backPress.some((hook) => hook({ from: 'backbutton' } satisfies BackPressEvent) === true),
   };
 }
+
+/**
+ * Vant's nav bar measures its height again 100, 200 and 300 ms after it mounts. A test file that
+ * mounts one waits for those timers in `afterAll`, so that they run while the DOM is still there
+ * and not after the test environment is gone.
+ */
+export const navBarTimersDone = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 350));

@@ -1,8 +1,8 @@
-import { beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeEach, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/platform/testing';
-import { createTestPage } from '@/platform/navigation/testPage';
+import { createTestPage, navBarTimersDone } from '@/platform/navigation/testPage';
 import { useOrderStore } from '@/store/orderStore';
 import OrderPage from './index.vue';
 
@@ -10,6 +10,7 @@ beforeEach(() => {
   installFakePlatform();
   setActivePinia(createPinia());
 });
+afterAll(navBarTimersDone);
 
 function mountPage() {
   const page = createTestPage('pages/apply/order');
