@@ -22,7 +22,9 @@ export interface RecordedCall {
 type Answer =
   | Partial<HttpResponse>
   | TransportError
-  | ((call: RecordedCall) => Partial<HttpResponse> | TransportError | Promise<Partial<HttpResponse> | TransportError>);
+  | ((
+      call: RecordedCall,
+    ) => Partial<HttpResponse> | TransportError | Promise<Partial<HttpResponse> | TransportError>);
 
 interface Route {
   method: string | '*';
@@ -71,7 +73,9 @@ export class FakeHttp implements HttpPort {
 
   private async answer(call: RecordedCall): Promise<HttpResponse> {
     this.calls.push(call);
-    const route = this.routes.find((r) => (r.method === '*' || r.method === call.method) && this.matches(r.match, call.url));
+    const route = this.routes.find(
+      (r) => (r.method === '*' || r.method === call.method) && this.matches(r.match, call.url),
+    );
     if (!route) return { status: 404, headers: {}, setCookie: [], body: '' };
     const next = route.answers.length > 1 || !route.sticky ? route.answers.shift()! : route.answers[0];
     const value = typeof next === 'function' ? await next(call) : next;
@@ -80,7 +84,13 @@ export class FakeHttp implements HttpPort {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    return this.answer({ kind: 'request', method: req.method, url: req.url, headers: { ...(req.headers ?? {}) }, body: req.body });
+    return this.answer({
+      kind: 'request',
+      method: req.method,
+      url: req.url,
+      headers: { ...(req.headers ?? {}) },
+      body: req.body,
+    });
   }
   upload(req: HttpUpload): Promise<HttpResponse> {
     return this.answer({
@@ -94,7 +104,13 @@ export class FakeHttp implements HttpPort {
     });
   }
   async download(req: HttpDownload): Promise<DownloadResult> {
-    const res = await this.answer({ kind: 'download', method: 'GET', url: req.url, headers: { ...(req.headers ?? {}) }, body: undefined });
+    const res = await this.answer({
+      kind: 'download',
+      method: 'GET',
+      url: req.url,
+      headers: { ...(req.headers ?? {}) },
+      body: undefined,
+    });
     const size = typeof res.body === 'string' ? res.body.length : 0;
     req.onProgress?.({ loaded: size, total: size });
     return { status: res.status, file: 'download-1', size };
