@@ -43,7 +43,7 @@ function create() {
 
 describe('makeFoodTypePopup', () => {
   it('shows every channel on before the load answers, and saves nothing until a load succeeds', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: { body: unknown }) => void;
     platform.http.on('POST', INFO, () => new Promise((r) => (answer = r)));
     create();
     await open();
