@@ -8,8 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
 import controlRoutes from './areas/controls';
+import deliveryMethodRoutes from './areas/deliveryMethod';
+import douyinGrouponRoutes from './areas/douyinGroupon';
+import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import printQueueRoutes from './areas/printQueue';
+import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
 import scanFinishRoutes from './areas/scanFinish';
 import signIn from './areas/signIn';
@@ -70,6 +74,10 @@ const STORE_AREAS: AreaRoutes[] = [
   appVersionRoutes,
   printQueueRoutes,
   uploadRoutes,
+  deliveryMethodRoutes,
+  douyinGrouponRoutes,
+  rechargeRoutes,
+  facePayRoutes,
   controlRoutes,
 ];
 
