@@ -107,18 +107,20 @@ describe('WeightGoodsModal', () => {
     expect(value(w, 'weight')).toBe('1.2');
   });
 
-  it('scale garbage leaves the weight alone; opening again empties weight, remark and chips', async () => {
+  it('scale garbage leaves the weight alone and says so; opening again empties weight, remark and chips', async () => {
     const w = await opened();
     scaleSends('350 800 280');
     scaleSends('\u0002ERR--\r\n');
     scaleSends('12 ab');
     await flushPromises();
     expect(value(w, 'weight')).toBe('0.350');
+    expect(w.find('[data-test="weigh-scale-hint"]').text()).toBe('电子秤数据无法识别，请手动输入重量');
     await input(w, 'remark').setValue('打包');
     await w.findAll('[data-test="weigh-chip"]')[0].trigger('click');
     (w.vm as unknown as { open(g: Goods): void }).open(PEANUTS);
     await flushPromises();
     expect([value(w, 'weight'), value(w, 'remark')]).toEqual(['', '']);
+    expect(w.find('[data-test="weigh-scale-hint"]').exists()).toBe(false);
     expect(w.findAll('.weigh__chip--on')).toHaveLength(0);
   });
 
