@@ -8,9 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
 import controlRoutes from './areas/controls';
+import deliveryMethodRoutes from './areas/deliveryMethod';
+import douyinGrouponRoutes from './areas/douyinGroupon';
+import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
 import printQueueRoutes from './areas/printQueue';
+import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
 import scanFinishRoutes from './areas/scanFinish';
 import signIn from './areas/signIn';
@@ -74,6 +78,10 @@ const STORE_AREAS: AreaRoutes[] = [
   appVersionRoutes,
   printQueueRoutes,
   uploadRoutes,
+  deliveryMethodRoutes,
+  douyinGrouponRoutes,
+  rechargeRoutes,
+  facePayRoutes,
   controlRoutes,
 ];
 

@@ -1,8 +1,9 @@
 // The sandbox's in-memory data: seeded from the fixtures, changed by the endpoints, put back by reset.
 import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
+import { toFen } from '../src/utils/money';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
-import { members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
+import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
@@ -94,6 +95,46 @@ export interface Upload {
   bytes: Buffer;
 }
 
+/** The store's customer ordering channels: 1 on, 2 off. */
+export interface DeliveryMethodSetting {
+  store_id: number;
+  take_self_order: number;
+  take_self_order_close_message: string;
+  delivery_order: number;
+  delivery_order_close_message: string;
+  eat_in_order: number;
+}
+
+/** How the next scanned-code top-up goes: `pending` waiting answers (the pay answer included), then the outcome. */
+export interface TopUpScript {
+  pending: number;
+  outcome: 'paid' | 'failed';
+  msg?: string;
+}
+
+export interface TopUpOrder {
+  recharge_order_id: string;
+  store_id: number;
+  card_no: string;
+  pay_type: number;
+  /** Fen paid and fen credited (the rule's gifts included). */
+  paid: number;
+  credit: number;
+  status: 'waiting' | 'paid' | 'failed' | 'cancelled';
+  /** Waiting answers still to give before the outcome. */
+  pendingLeft: number;
+  outcome: TopUpScript['outcome'];
+  msg: string;
+}
+
+/** One face-to-face payment, money in fen. */
+export interface FacePayRecord {
+  store_id: number;
+  total: number;
+  coupon: number;
+  create_time: string;
+}
+
 const CALLS_KEPT_PER_PATH = 50;
 
 export interface QuickRemark {
@@ -133,6 +174,20 @@ export function createState() {
     orderChoices: new Map<string, OrderChoices>(),
     /** Orders waiting for payment; the cashier's common settings count the store's. */
     waitPayOrders: structuredClone(waitPayOrders),
+    /** Ordering channels by store id; a store not yet saved has every channel on. */
+    deliveryMethods: new Map<number, DeliveryMethodSetting>(),
+    /** SKU id → the coupon code whose check listed it (by store), for the goods list that follows. */
+    douyinChecked: new Map<string, { code: string; store_id: number }>(),
+    /** Coupon codes used up by a settled order. */
+    douyinRedeemed: new Set<string>(),
+    // Member balances in fen by card number, for the top-up. The member model of the order engine
+    // takes these over when it lands (see areas/recharge.ts).
+    memberBalances: new Map(members.map((m) => [m.card_no, toFen(m.balance)])),
+    /** Card numbers with a paid top-up: no first top-up reward any more. */
+    toppedUp: new Set<string>(),
+    topUpScripts: [] as TopUpScript[],
+    topUps: [] as TopUpOrder[],
+    facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
     nextId: 1,
   };
 }

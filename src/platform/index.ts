@@ -238,8 +238,21 @@ export interface KeysPort {
 
 // ---------- camera, images, small device services ----------
 
+/** Why a camera scan gave no code. */
+export type CameraFailure = 'refused' | 'absent' | 'cancelled' | 'failed';
+
+export class CameraError extends Error {
+  override name = 'CameraError';
+  constructor(
+    readonly reason: CameraFailure,
+    message: string = reason,
+  ) {
+    super(message);
+  }
+}
+
 export interface CameraPort {
-  /** The text of one scanned code; rejects when cancelled or unavailable. */
+  /** The text of one code read with the camera only (no picture picking); rejects with `CameraError`. */
   scanCode(): Promise<string>;
 }
 

@@ -16,6 +16,7 @@ import { createAudioPort } from './audio';
 import { createKeysPort } from './keys';
 import { createDevicePort } from './device';
 import { createTextPort } from './text';
+import { createCameraPort } from './camera';
 
 export function createBridgePlatform(): Platform {
   const host = connectHost();
@@ -30,6 +31,7 @@ export function createBridgePlatform(): Platform {
     app: createAppPort(host),
     audio: createAudioPort(),
     keys: createKeysPort(),
+    camera: createCameraPort(),
     device: createDevicePort(),
     text: createTextPort(),
     ui: createUiPort(),

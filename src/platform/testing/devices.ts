@@ -1,4 +1,5 @@
 // Fakes of the device ports. The helpers that own a port's consumer extend these as their tests need.
+import { CameraError, type CameraPort } from '../index';
 import type {
   AppPort,
   AppVersion,
@@ -343,5 +344,17 @@ export class FakeDevice implements DevicePort {
   }
   async requestStoragePermission() {
     return this.storageGranted;
+  }
+}
+
+/** Camera scans answer the queued results in turn (a code, or a `CameraError`); none queued: absent. */
+export class FakeCamera implements CameraPort {
+  results: Array<string | CameraError | Promise<string>> = [];
+  scans = 0;
+  async scanCode(): Promise<string> {
+    this.scans++;
+    const next = this.results.shift() ?? new CameraError('absent');
+    if (next instanceof CameraError) throw next;
+    return next;
   }
 }

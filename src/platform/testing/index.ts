@@ -1,5 +1,5 @@
 // Test platform: every port replaced by a fake that records what the app did with it.
-import { installPlatform, type CameraPort, type ImagesPort, type Platform } from '../index';
+import { installPlatform, type ImagesPort, type Platform } from '../index';
 import { createTextPort } from '../bridge/text';
 import { FakeHttp } from './http';
 import { FakeNavigation } from './navigation';
@@ -8,6 +8,7 @@ import { FakeUi } from './ui';
 import {
   FakeApp,
   FakeAudio,
+  FakeCamera,
   FakeCredentials,
   FakeDevice,
   FakeFiles,
@@ -34,13 +35,13 @@ export interface FakePlatform extends Platform {
   app: FakeApp;
   audio: FakeAudio;
   keys: FakeKeys;
+  camera: FakeCamera;
   device: FakeDevice;
   ui: FakeUi;
   nav: FakeNavigation;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable in tests`));
-const camera: CameraPort = { scanCode: unavailable('camera') };
 const images: ImagesPort = { pick: unavailable('image picking') };
 
 /** Installs a fresh fake platform and gives it back for scripting and assertions. */
@@ -56,7 +57,7 @@ export function installFakePlatform(): FakePlatform {
     app: new FakeApp(),
     audio: new FakeAudio(),
     keys: new FakeKeys(),
-    camera,
+    camera: new FakeCamera(),
     images,
     device: new FakeDevice(),
     text: createTextPort(),
