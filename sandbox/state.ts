@@ -1,7 +1,6 @@
 // The sandbox's in-memory data: seeded from the fixtures, changed by the endpoints, put back by reset.
 import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
-import { toFen } from '../src/utils/money';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
 import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
@@ -180,9 +179,6 @@ export function createState() {
     douyinChecked: new Map<string, { code: string; store_id: number }>(),
     /** Coupon codes used up by a settled order. */
     douyinRedeemed: new Set<string>(),
-    // Member balances in fen by card number, for the top-up. The member model of the order engine
-    // takes these over when it lands (see areas/recharge.ts).
-    memberBalances: new Map(members.map((m) => [m.card_no, toFen(m.balance)])),
     /** Card numbers with a paid top-up: no first top-up reward any more. */
     toppedUp: new Set<string>(),
     topUpScripts: [] as TopUpScript[],

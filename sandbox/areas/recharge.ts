@@ -8,6 +8,7 @@ import { callerOf } from '../http/guard';
 import { nextId, type SandboxState, type TopUpOrder, type TopUpScript } from '../state';
 import { payCodePattern1, payCodePattern2 } from '../../src/components/rechargeBalanceModal/payCode';
 import { toFen } from '../../src/utils/money';
+import { creditBalance } from '../members/model';
 
 export const TOP_UP_CODE = { paid: 200, waiting: 1013, failed: 1014 } as const;
 
@@ -35,11 +36,13 @@ function ruleShown(state: SandboxState, rule: RechargeRuleFixture, cardNo: strin
   };
 }
 
-// The balance credited here is the sandbox's own record of the member's stored value; the member
-// model of the order engine reads and writes the same map once it serves member info.
+const memberOf = (state: SandboxState, cardNo: string) => state.members.find((m) => m.card_no === cardNo);
+
+// A paid top-up raises the member's stored value, which member info and balance payments read.
 function credit(state: SandboxState, order: TopUpOrder): void {
   order.status = 'paid';
-  state.memberBalances.set(order.card_no, (state.memberBalances.get(order.card_no) ?? 0) + order.credit);
+  const member = memberOf(state, order.card_no);
+  if (member) creditBalance(member, order.credit);
   state.toppedUp.add(order.card_no);
 }
 
@@ -47,7 +50,7 @@ function paidAnswer(state: SandboxState, order: TopUpOrder) {
   return ok(
     {
       recharge_order_id: order.recharge_order_id,
-      balance: yuan(state.memberBalances.get(order.card_no) ?? 0),
+      balance: yuan(memberOf(state, order.card_no)?.balance_fen ?? 0),
     },
     '储值成功',
   );
@@ -74,7 +77,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
     },
     async (request) => {
       const cardNo = request.query.card_no ?? '';
-      if (!state.memberBalances.has(cardNo)) return refused('会员不存在');
+      if (!memberOf(state, cardNo)) return refused('会员不存在');
       const storeId = callerOf(request).storeId;
       return ok(rechargeRules.filter((r) => r.store_id === storeId).map((r) => ruleShown(state, r, cardNo)));
     },
@@ -102,7 +105,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
       const storeId = callerOf(request).storeId;
       const { card_no: cardNo, pay_type: payType, pay_code: payCode, rule_id: ruleId } = request.body;
       const amountText = request.body.recharge_amount;
-      if (!state.memberBalances.has(cardNo)) return refused('会员不存在');
+      if (!memberOf(state, cardNo)) return refused('会员不存在');
       if ((ruleId === undefined) === (amountText === undefined))
         return refused('请选择储值金额或输入储值金额');
 
@@ -221,7 +224,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
   app.get('/__sandbox/recharge/state', async () =>
     ok({
       orders: state.topUps,
-      balances: Object.fromEntries([...state.memberBalances].map(([card, fen]) => [card, yuan(fen)])),
+      balances: Object.fromEntries(state.members.map((m) => [m.card_no, yuan(m.balance_fen)])),
     }),
   );
 }
