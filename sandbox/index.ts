@@ -9,6 +9,7 @@ import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
 import controlRoutes from './areas/controls';
 import goodsRoutes from './areas/goods';
+import orderRoutes from './areas/orders';
 import printQueueRoutes from './areas/printQueue';
 import remarkRoutes from './areas/remarks';
 import scanFinishRoutes from './areas/scanFinish';
@@ -65,6 +66,7 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
+  orderRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
 import { remarksByType, scanOrders, type AccountFixture } from './fixtures';
+import { createOrderBook } from './orders/book';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -127,6 +128,8 @@ export function createState() {
     overrides: new Map<string, AnswerOverride[]>(),
     calls: new Map<string, RecordedCall[]>(),
     uploads: new Map<string, Upload>(),
+    /** Open orders and their carts (the order engine). */
+    orders: createOrderBook(),
     nextId: 1,
   };
 }
