@@ -11,6 +11,12 @@ export const EMPTY_PACKAGE_TEXT = '套餐内容为空，请刷新商品后重试
 /** Picks per group id: member goods id → number of picks. */
 export type PickCounts = Record<string, Record<string, number>>;
 
+/** The counts of one group, read back after it is made so that a reactive holder sees the change. */
+function groupCounts(counts: PickCounts, group: PackageGroup): Record<string, number> {
+  counts[group.group_id] ??= {};
+  return counts[group.group_id];
+}
+
 /** A pick: the member record with its `number` and, for members with options, its choices. */
 export type Pick = Rec & { goods_id: number | string; group_id: number | string; number: number };
 
@@ -47,7 +53,7 @@ export function plusMember(
   group: PackageGroup,
   member: PackageMember,
 ): PlusResult {
-  const inGroup = (counts[group.group_id] ??= {});
+  const inGroup = groupCounts(counts, group);
   const mine = inGroup[member.goods_id] ?? 0;
   if (Number(member.goods_limit) === 1 && mine >= (toNumber(member.goods_max) ?? 0)) {
     return { toast: `最多选${member.goods_max}个` };
@@ -65,7 +71,7 @@ export function plusMember(
 
 /** A pick that the option dialog confirmed for a member of `group`. */
 export function addOptionPick(counts: PickCounts, picks: Pick[], group: PackageGroup, record: Rec): void {
-  const inGroup = (counts[group.group_id] ??= {});
+  const inGroup = groupCounts(counts, group);
   const number = toNumber(record.number) ?? 1;
   inGroup[record.goods_id] = (inGroup[record.goods_id] ?? 0) + number;
   picks.push({ ...record, goods_id: record.goods_id, group_id: group.group_id, number });
