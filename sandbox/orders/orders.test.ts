@@ -1,23 +1,11 @@
-import { readFile } from 'node:fs/promises';
-import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../index';
+import { startSignedIn, type SignedInSandbox } from './testClient';
 
 // The order engine through the store server's endpoints, as the counter client calls them.
 
-let sb: Sandbox;
-let agent: Agent;
-let headers: Record<string, string>;
+let client: SignedInSandbox;
 
-async function post(path: string, body: unknown = {}) {
-  const res = await fetch(sb.baseUrl + path, {
-    method: 'POST',
-    dispatcher: agent,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (path: string, body: unknown = {}) => client.call('POST', path, body);
 
 async function open(): Promise<number> {
   const answer = await post('/api/v2/cashier/order/open', { open_id: '' });
@@ -39,29 +27,14 @@ async function addTo(openId: number, goods: Record<string, unknown>) {
 const firstLine = (answer: { data: any }) => answer.data.user_carts[0].goods_list[0];
 
 beforeAll(async () => {
-  sb = await startSandbox({ printToken: '7', printerPort: 0 });
-  agent = new Agent({ connect: { ca: await readFile(sb.caFile, 'utf8') } });
+  client = await startSignedIn();
 });
 afterAll(async () => {
-  await agent?.close();
-  await sb?.close();
+  await client?.close();
 });
 beforeEach(async () => {
-  headers = {};
   await post('/__sandbox/reset');
-  const login = await fetch(sb.baseUrl + '/api/cashier/login/pwd', {
-    method: 'POST',
-    dispatcher: agent,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: sb.demo.phone, password: sb.demo.password }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  headers = {
-    Authorization: `Bearer ${data.token}`,
-    Phone: sb.demo.phone,
-    Cookie: login.headers.getSetCookie().join('; '),
-    Storeid: '101',
-  };
+  await client.signIn();
 });
 
 const spec = (id: number, specs_name: string, price: number) => ({
@@ -318,9 +291,9 @@ describe('order engine: refusals', () => {
 
   it('refuses an order of another store and an unknown open id', async () => {
     const openId = await open();
-    headers.Storeid = '102';
+    client.headers.Storeid = '102';
     expect((await addTo(openId, { goods_id: 1 })).msg).toBe('订单不存在或已结束');
-    headers.Storeid = '101';
+    client.headers.Storeid = '101';
     expect((await addTo(424242, { goods_id: 1 })).msg).toBe('订单不存在或已结束');
   });
 });
