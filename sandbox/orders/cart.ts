@@ -11,7 +11,7 @@ import {
 } from './lines';
 import { parseCount } from './money';
 
-/** Puts a line into the order's cart: the same goods with the same choices adds up, a new line goes first. */
+/** Puts a line into the order's cart, first: the same goods with the same choices adds up on its line. */
 export function addLine(
   book: OrderBook,
   order: OpenOrder,
@@ -22,6 +22,8 @@ export function addLine(
   const same = order.lines.find((l) => l.cart_type === at.cartType && l.uid === uid && sameChoices(l, draft));
   if (same) {
     same.number += draft.number;
+    // the changed line goes first, where the device looks for the line it just added
+    order.lines = [same, ...order.lines.filter((l) => l !== same)];
     return same;
   }
   const line: LineRecord = { ...draft, cart_id: book.nextCartId++, cart_type: at.cartType, uid };

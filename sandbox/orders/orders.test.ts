@@ -308,6 +308,12 @@ describe('order engine: cart changes', () => {
     expect(firstLine(again)).toMatchObject({ number: 3, amount_total: '84.00' });
     const other = await addTo(openId, { goods_id: 1, number: 1, goods_remark: '少盐' });
     expect(other.data.user_carts[0].goods_list).toHaveLength(2);
+    // the line an add changed comes first, where the cart store takes its selection from
+    const more = await addTo(openId, { goods_id: 1, number: 1 });
+    expect(more.data.user_carts[0].goods_list.map((l: any) => [l.goods_remark, l.number])).toEqual([
+      ['', 4],
+      ['少盐', 1],
+    ]);
   });
 
   it('changes counts, and a count below the least quantity takes the line out', async () => {
