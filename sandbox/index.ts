@@ -13,6 +13,7 @@ import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
+import orderRoutes from './areas/orders';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -73,6 +74,7 @@ const STORE_AREAS: AreaRoutes[] = [
   storeRoutes,
   goodsRoutes,
   memberRoutes,
+  orderRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

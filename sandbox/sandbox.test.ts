@@ -160,7 +160,7 @@ describe('goods and remarks', () => {
     expect(names(table.data)).not.toContain('鲜切水果');
     expect((await api('/api/cashier/goods/all', { channel: 5, table_id: '' }, headers)).code).toBe(1001);
     expect((await api('/api/cashier/goods/all', { channel: '4', table_id: '' }, headers)).code).toBe(400);
-    expect((await get('/api/cashier/goods/info?id=6', headers)).data.goods_group).toHaveLength(2);
+    expect((await get('/api/cashier/goods/info?id=6', headers)).data.goods_group).toHaveLength(3);
   });
 
   it('answers quick remarks by type as text, and keeps an added remark until reset', async () => {

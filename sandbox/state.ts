@@ -4,6 +4,7 @@ import type { PrintLine } from '../src/print/escpos';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
 import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
+import { createOrderBook } from './orders/book';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -184,6 +185,8 @@ export function createState() {
     topUpScripts: [] as TopUpScript[],
     topUps: [] as TopUpOrder[],
     facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
+    /** Open orders and their carts (the order engine). */
+    orders: createOrderBook(),
     nextId: 1,
   };
 }

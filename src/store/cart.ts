@@ -279,6 +279,15 @@ function pick(source: Rec, keys: readonly string[]): Rec {
   return out;
 }
 
+/**
+ * Whether `line` is the line `selected` names: an ordered selection by its `id`, another by its
+ * `cart_id`. Two absent ids never match.
+ */
+export function isSameLine(selected: CartLine, line: CartLine): boolean {
+  const key = isSet(selected.order_id) ? 'id' : 'cart_id';
+  return isSet(selected[key]) && isSet(line[key]) && String(line[key]) === String(selected[key]);
+}
+
 const isTableOrder = (orderType: unknown) => Number(orderType) === 5;
 const hasTable = () => isSet(useTableStore().tableId);
 /** The table id that cart and order calls send: the current table's for a table order. */
@@ -487,11 +496,8 @@ export const useCartStore = defineStore('cart', {
     /** The selected line as the last answer left it: ordered lines by `id`, others by `cart_id`. */
     getCheckCartGoods: (state): CartLine => {
       const selected = state.checkCartGoods;
-      const key = isSet(selected.order_id) ? 'id' : isSet(selected.cart_id) ? 'cart_id' : null;
-      if (!key || !isSet(selected[key])) return {};
-      const wanted = String(selected[key]);
-      const matches = [...state.cartList, ...state.order_goods_list].filter(
-        (line) => isSet(line[key]) && String(line[key]) === wanted,
+      const matches = [...state.cartList, ...state.order_goods_list].filter((line) =>
+        isSameLine(selected, line),
       );
       return matches[matches.length - 1] ?? {};
     },

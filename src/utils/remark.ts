@@ -4,3 +4,8 @@ export function joinRemark(chips: readonly string[], typed: string, separator: '
   if (chips.length === 0) return typed;
   return [...chips, typed].join(separator);
 }
+
+/** A chip tapped in a chip row: chosen ones are unchosen, others join the end (the order chosen). */
+export function toggleChip(chosen: readonly string[], text: string): string[] {
+  return chosen.includes(text) ? chosen.filter((c) => c !== text) : [...chosen, text];
+}

@@ -1,0 +1,208 @@
+// The counter's open order and its cart: open an order, add goods of every kind, change counts,
+// options and remarks, delete and clear lines, and preview the order. Rules live in ../orders/.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { staticLink, type SandboxContext } from '../context';
+import { goodsList, tables, temporaryGoods } from '../fixtures';
+import { ok, refused, type Answer } from '../http/answers';
+import { callerOf } from '../http/guard';
+import {
+  addLine,
+  cartAnswer,
+  changeCount,
+  clearCart,
+  draftFromGoods,
+  draftTemporary,
+  findLine,
+  findOrder,
+  LineRefusal,
+  openOrder,
+  previewOf,
+  removeLine,
+  updateLine,
+  type OpenOrder,
+} from '../orders';
+
+type Body = Record<string, unknown>;
+
+const ID = { type: ['integer', 'string', 'null'] };
+const AMOUNT = { type: ['number', 'string'] };
+const CHOICES = { type: ['array', 'null'] };
+const COUNTER_CART = 4;
+
+const fixtureOf = (id: unknown) => goodsList.find((g) => String(g.id) === String(id));
+
+/** The channel a cart type sells on: a table cart sells table goods, the others counter goods. */
+const channelOf = (cartType: number) => (cartType === 3 ? 5 : 4);
+
+function cartTypeOf(body: Body): number {
+  const value = Number(body.cart_type ?? COUNTER_CART);
+  return [3, 4, 9].includes(value) ? value : COUNTER_CART;
+}
+
+/** Runs a rule of the engine; a refusal becomes the server's answer with its message. */
+function refusing(run: () => Answer): Answer {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof LineRefusal) return refused(error.message);
+    throw error;
+  }
+}
+
+export default async function orderRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const book = () => ctx.state.orders;
+  const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
+  const orderOf = (request: FastifyRequest, openId: unknown): OpenOrder | undefined => {
+    const order = findOrder(book(), storeOf(request), openId);
+    return order && order.status === 'open' ? order : undefined;
+  };
+  const route = (
+    path: string,
+    properties: Record<string, unknown>,
+    required: string[],
+    handler: (request: FastifyRequest<{ Body: Body }>) => Answer,
+  ) =>
+    app.post<{ Body: Body }>(
+      path,
+      { config: { guard: 'store' }, schema: { body: { type: 'object', required, properties } } },
+      async (request) => refusing(() => handler(request)),
+    );
+
+  route('/api/v2/cashier/order/open', { table_id: ID, open_id: ID }, [], (request) => {
+    const { table_id: tableId, open_id: openId } = request.body;
+    let table: number | null = null;
+    if (tableId !== undefined && tableId !== null && tableId !== '') {
+      const found = tables.find((t) => String(t.id) === String(tableId));
+      if (!found) return refused('桌台不存在,请重新选择桌台');
+      table = found.id;
+    }
+    const order = openOrder(book(), { storeId: storeOf(request), tableId: table, openId });
+    return ok({ open_id: order.open_id });
+  });
+
+  route(
+    '/api/v2/cashier/cart/list',
+    { open_id: ID, cart_type: { type: 'integer' }, reserve_order_id: ID, table_id: ID },
+    ['open_id'],
+    (request) => {
+      const order = orderOf(request, request.body.open_id);
+      if (!order) return refused('订单不存在或已结束');
+      return ok(cartAnswer(order, cartTypeOf(request.body)));
+    },
+  );
+
+  route(
+    '/api/v2/cashier/cart/add',
+    {
+      open_id: ID,
+      goods_id: { type: ['integer', 'string'] },
+      number: AMOUNT,
+      select_specs_data: CHOICES,
+      select_dishes_data: CHOICES,
+      select_property_data: CHOICES,
+      package_select_goods_list: CHOICES,
+      goods_remark: { type: ['string', 'null'] },
+      cart_type: { type: 'integer' },
+      weight: AMOUNT,
+      goods_amount: AMOUNT,
+      unit: { type: 'string' },
+      goods_name: { type: 'string' },
+      print_stall_id: ID,
+    },
+    ['open_id', 'goods_id'],
+    (request) => {
+      const body = request.body;
+      const order = orderOf(request, body.open_id);
+      if (!order) return refused('订单不存在或已结束');
+      const cartType = cartTypeOf(body);
+      let draft;
+      if (Number(body.goods_id) === -1) {
+        draft = draftTemporary(body, temporaryGoods.printStalls, '');
+      } else {
+        const fixture = fixtureOf(body.goods_id);
+        if (!fixture) return refused('商品不存在');
+        if (!fixture.channels.includes(channelOf(cartType))) return refused('该商品不在当前渠道销售');
+        draft = draftFromGoods(fixture, body, staticLink(ctx, fixture.cover));
+      }
+      addLine(book(), order, draft, { cartType });
+      return ok(cartAnswer(order, cartType));
+    },
+  );
+
+  route(
+    '/api/v2/cashier/cart/change-num',
+    { cart_id: ID, num: { type: ['integer', 'string'] } },
+    ['cart_id', 'num'],
+    (request) => {
+      const found = findLine(book(), storeOf(request), request.body.cart_id);
+      if (!found || found.order.status !== 'open') return refused('购物车商品不存在');
+      const least = fixtureOf(found.line.goods_id)?.limit_mini_num ?? 1;
+      changeCount(found.order, found.line, request.body.num, least);
+      return ok(cartAnswer(found.order, found.line.cart_type));
+    },
+  );
+
+  route(
+    '/api/v2/cashier/cart/update',
+    {
+      open_id: ID,
+      cart_id: ID,
+      operate_type: { type: 'integer' },
+      weight: AMOUNT,
+      goods_amount: AMOUNT,
+      goods_remark: { type: 'string' },
+      select_specs_data: CHOICES,
+      select_dishes_data: CHOICES,
+      select_property_data: CHOICES,
+      package_select_goods_list: CHOICES,
+    },
+    ['open_id', 'cart_id', 'operate_type'],
+    (request) => {
+      const order = orderOf(request, request.body.open_id);
+      const line = order?.lines.find((l) => String(l.cart_id) === String(request.body.cart_id));
+      if (!order || !line) return refused('购物车商品不存在');
+      updateLine(line, request.body, line.goods_id === -1 ? undefined : fixtureOf(line.goods_id));
+      return ok(cartAnswer(order, line.cart_type));
+    },
+  );
+
+  route('/api/v2/cashier/cart/delete', { cart_id: ID }, ['cart_id'], (request) => {
+    const found = findLine(book(), storeOf(request), request.body.cart_id);
+    if (!found || found.order.status !== 'open') return refused('购物车商品不存在');
+    removeLine(found.order, found.line);
+    return ok(null, '删除成功');
+  });
+
+  route(
+    '/api/v2/cashier/cart/clear',
+    { open_id: ID, cart_type: { type: 'integer' }, reserve_order_id: ID },
+    ['open_id'],
+    (request) => {
+      const order = orderOf(request, request.body.open_id);
+      if (!order) return refused('订单不存在或已结束');
+      const cartType = cartTypeOf(request.body);
+      clearCart(order, cartType);
+      return ok(cartAnswer(order, cartType));
+    },
+  );
+
+  route('/api/v2/cashier/cart/print-stall-all', {}, [], () => ok(temporaryGoods.printStalls));
+
+  route(
+    '/api/v2/cashier/order/preview',
+    {
+      open_id: ID,
+      order_type: { type: 'integer' },
+      table_id: ID,
+      is_first: { type: 'integer' },
+      current_page: { type: 'integer' },
+    },
+    ['open_id'],
+    (request) => {
+      const order = orderOf(request, request.body.open_id);
+      if (!order) return refused('订单不存在或已结束');
+      const cartType = order.table_id === null ? COUNTER_CART : 3;
+      return ok(previewOf(order, cartType, request.body));
+    },
+  );
+}

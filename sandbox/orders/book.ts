@@ -1,0 +1,95 @@
+// The open orders of every store: one in-memory book that every counter, table and reservation
+// endpoint reads and writes. An open order holds its cart lines; later areas hang their own records
+// (payments, discounts, seatings ...) on the order.
+import { lineTotalFen, type LineRecord } from './lines';
+
+export interface OpenOrder {
+  open_id: number;
+  store_id: number;
+  /** The table of a seating; null at the counter. */
+  table_id: number | null;
+  /** 'open' while goods may go in; later areas move it on (settled, held ...). */
+  status: 'open' | 'settled' | 'held';
+  /** The member on the order, 0 for none. */
+  uid: number;
+  user_remark: string;
+  mark_code: string;
+  /** Whole-order packing: 1 yes, 2 no. */
+  order_pack: 1 | 2;
+  current_people: number;
+  is_anti_settlement: 1 | 2;
+  /** Lines not yet ordered, newest first. */
+  lines: LineRecord[];
+  opened_at: string;
+}
+
+export interface OrderBook {
+  orders: Map<number, OpenOrder>;
+  nextOpenId: number;
+  nextCartId: number;
+}
+
+export function createOrderBook(): OrderBook {
+  return { orders: new Map(), nextOpenId: 880001, nextCartId: 1 };
+}
+
+/**
+ * The open order the device asks for: the one it names when that is still open in this store at
+ * the same table, otherwise a new one.
+ */
+export function openOrder(
+  book: OrderBook,
+  at: { storeId: number; tableId: number | null; openId?: unknown },
+): OpenOrder {
+  const current = findOrder(book, at.storeId, at.openId);
+  if (current && current.status === 'open' && current.table_id === at.tableId) return current;
+  const order: OpenOrder = {
+    open_id: book.nextOpenId++,
+    store_id: at.storeId,
+    table_id: at.tableId,
+    status: 'open',
+    uid: 0,
+    user_remark: '',
+    mark_code: '',
+    order_pack: 2,
+    current_people: 0,
+    is_anti_settlement: 2,
+    lines: [],
+    opened_at: new Date().toISOString(),
+  };
+  book.orders.set(order.open_id, order);
+  return order;
+}
+
+/** The order `openId` names in the store (ids may come as number or text); undefined otherwise. */
+export function findOrder(book: OrderBook, storeId: number, openId: unknown): OpenOrder | undefined {
+  if (openId === undefined || openId === null || openId === '') return undefined;
+  const order = book.orders.get(Number(openId));
+  return order && order.store_id === storeId ? order : undefined;
+}
+
+/** The cart line `cartId` names in the store's orders, with its order. */
+export function findLine(
+  book: OrderBook,
+  storeId: number,
+  cartId: unknown,
+): { order: OpenOrder; line: LineRecord } | undefined {
+  const id = Number(cartId);
+  if (!Number.isInteger(id)) return undefined;
+  for (const order of book.orders.values()) {
+    if (order.store_id !== storeId) continue;
+    const line = order.lines.find((l) => l.cart_id === id);
+    if (line) return { order, line };
+  }
+  return undefined;
+}
+
+/** The order's lines of one cart type (4 counter, 3 table, 9 a reservation's pre-order). */
+export function linesOf(order: OpenOrder, cartType?: number): LineRecord[] {
+  return cartType === undefined ? order.lines : order.lines.filter((l) => l.cart_type === cartType);
+}
+
+/** The goods amount of the order's cart lines, in fen. */
+export function goodsFen(lines: readonly LineRecord[]): number {
+  return lines.reduce((sum, line) => sum + lineTotalFen(line), 0);
+}

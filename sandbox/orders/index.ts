@@ -1,0 +1,8 @@
+// The order engine: one in-memory model of open orders and their carts, read and written by every
+// counter, table and reservation endpoint. Money is integer fen inside, two-decimal texts outside.
+export * from './book';
+export * from './cart';
+export * from './lines';
+export * from './money';
+export * from './preview';
+export * from './view';
