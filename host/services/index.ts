@@ -51,7 +51,12 @@ export async function createServices(
     updateHosts: settings.updateHosts,
     packagesDir,
   });
-  const tcp = createTcpService({ allowedPorts: settings.tcpPorts, idleMs: settings.socketIdle });
+  const tcp = createTcpService({
+    allowedPorts: settings.tcpPorts,
+    idleMs: settings.socketIdle,
+    writeTimeoutMs: settings.tcpWriteTimeout,
+    perPage: settings.tcpPerPage,
+  });
   const usb = createUsbService({
     backend: overrides.usbBackend ?? nodeUsbBackend(),
     emit: (type, device) => events.emit({ type, device }),
