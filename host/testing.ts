@@ -160,7 +160,12 @@ export async function startHttpsServer(
 ): Promise<{ url: string; server: import('node:https').Server }> {
   const { generate } = await import('selfsigned');
   const { createServer } = await import('node:https');
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+  // a subject of its own, so that several such CAs can be trusted side by side
+  const subject = [
+    { name: 'commonName', value: '127.0.0.1' },
+    { name: 'organizationName', value: `test ${Math.random().toString(36).slice(2)}` },
+  ];
+  const pems = await generate(subject, {
     keyType: 'ec',
     algorithm: 'sha256',
     extensions: [

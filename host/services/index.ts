@@ -38,6 +38,8 @@ export async function createServices(
   settings: HostSettings,
   log: FastifyBaseLogger,
   overrides: ServiceOverrides = {},
+  /** Where the host listens, once it does. */
+  listening: () => { address: string; port: number } | null = () => null,
 ): Promise<Services> {
   await mkdir(settings.storageRoot, { recursive: true });
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -48,8 +50,11 @@ export async function createServices(
   const outgoing = await createOutgoing({
     extraCa: settings.extraCa,
     timeout: settings.httpTimeout,
+    downloadTimeout: settings.downloadTimeout,
     updateHosts: settings.updateHosts,
     packagesDir,
+    listening,
+    warn,
   });
   const tcp = createTcpService({
     allowedPorts: settings.tcpPorts,
