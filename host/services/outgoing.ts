@@ -423,93 +423,93 @@ export async function createOutgoing(options: OutgoingOptions): Promise<Outgoing
         transportFailure(`the package did not arrive within ${options.downloadTimeout} ms`),
       );
       let path = '';
-      try {
-        return await bound.race(
-          (async (): Promise<DownloadAnswer> => {
-            for (let hop = 0; ; hop++) {
-              const step = deadline(timeout, () =>
-                transportFailure(`no answer from ${url.host} within ${timeout} ms`),
-              );
-              let res: Dispatcher.ResponseData;
-              try {
-                res = await step.race(
-                  request(url, {
-                    method: 'GET',
-                    headers,
-                    dispatcher: agent,
-                    bodyTimeout: timeout,
-                    signal: AbortSignal.any([bound.signal, step.signal]),
-                  }),
-                );
-              } catch (e) {
-                throw failure(e, url.href, timeout);
-              } finally {
-                step.clear();
-              }
-              const location = res.headers.location;
-              if (
-                res.statusCode >= 300 &&
-                res.statusCode < 400 &&
-                typeof location === 'string' &&
-                hop < MAX_REDIRECTS
-              ) {
-                await res.body.dump();
-                const next = checkUrl(new URL(location, url).href, ['https:']);
-                if (!allowedHost(next, req.allowHost)) {
-                  throw forbidden(`the package moved to ${next.host}, which is not allowed`);
-                }
-                if (next.origin !== url.origin) {
-                  headers = Object.fromEntries(
-                    Object.entries(headers).filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase())),
-                  );
-                }
-                url = next;
-                continue;
-              }
-              if (res.statusCode !== 200) {
-                await res.body.dump();
-                return { status: res.statusCode, file: '', size: 0 };
-              }
-              const total = Number(res.headers['content-length']) || 0;
-              if (total > MAX_PACKAGE_BYTES) {
-                res.body.destroy();
-                throw transportFailure(`the package is larger than ${MAX_PACKAGE_BYTES} bytes`);
-              }
-              const ext = /\.(wgt|apk)$/i.exec(url.pathname)?.[1].toLowerCase() ?? 'bin';
-              const file = `pkg-${Date.now()}-${randomBytes(6).toString('hex')}.${ext}`;
-              path = join(options.packagesDir, file);
-              let loaded = 0;
-              let last = 0;
-              onProgress(0, total);
-              const counter = new Transform({
-                transform(chunk: Buffer, _enc, done) {
-                  loaded += chunk.length;
-                  if (loaded > MAX_PACKAGE_BYTES)
-                    return done(transportFailure(`the package is larger than ${MAX_PACKAGE_BYTES} bytes`));
-                  const now = Date.now();
-                  if (now - last >= PROGRESS_EVERY_MS) {
-                    last = now;
-                    onProgress(loaded, total);
-                  }
-                  done(null, chunk);
-                },
-              });
-              try {
-                await pipeline(res.body, counter, createWriteStream(path, { mode: 0o600 }), {
-                  signal: bound.signal,
-                });
-              } catch (e) {
-                throw failure(e, url.href, timeout);
-              }
-              onProgress(loaded, total);
-              const done = { status: 200, file, size: loaded };
-              path = '';
-              return done;
+      const work = (async (): Promise<DownloadAnswer> => {
+        for (let hop = 0; ; hop++) {
+          const step = deadline(timeout, () =>
+            transportFailure(`no answer from ${url.host} within ${timeout} ms`),
+          );
+          let res: Dispatcher.ResponseData;
+          try {
+            res = await step.race(
+              request(url, {
+                method: 'GET',
+                headers,
+                dispatcher: agent,
+                bodyTimeout: timeout,
+                signal: AbortSignal.any([bound.signal, step.signal]),
+              }),
+            );
+          } catch (e) {
+            throw failure(e, url.href, timeout);
+          } finally {
+            step.clear();
+          }
+          const location = res.headers.location;
+          if (
+            res.statusCode >= 300 &&
+            res.statusCode < 400 &&
+            typeof location === 'string' &&
+            hop < MAX_REDIRECTS
+          ) {
+            await res.body.dump();
+            const next = checkUrl(new URL(location, url).href, ['https:']);
+            if (!allowedHost(next, req.allowHost)) {
+              throw forbidden(`the package moved to ${next.host}, which is not allowed`);
             }
-          })(),
-        );
+            if (next.origin !== url.origin) {
+              headers = Object.fromEntries(
+                Object.entries(headers).filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase())),
+              );
+            }
+            url = next;
+            continue;
+          }
+          if (res.statusCode !== 200) {
+            await res.body.dump();
+            return { status: res.statusCode, file: '', size: 0 };
+          }
+          const total = Number(res.headers['content-length']) || 0;
+          if (total > MAX_PACKAGE_BYTES) {
+            res.body.destroy();
+            throw transportFailure(`the package is larger than ${MAX_PACKAGE_BYTES} bytes`);
+          }
+          const ext = /\.(wgt|apk)$/i.exec(url.pathname)?.[1].toLowerCase() ?? 'bin';
+          const file = `pkg-${Date.now()}-${randomBytes(6).toString('hex')}.${ext}`;
+          path = join(options.packagesDir, file);
+          let loaded = 0;
+          let last = 0;
+          onProgress(0, total);
+          const counter = new Transform({
+            transform(chunk: Buffer, _enc, done) {
+              loaded += chunk.length;
+              if (loaded > MAX_PACKAGE_BYTES)
+                return done(transportFailure(`the package is larger than ${MAX_PACKAGE_BYTES} bytes`));
+              const now = Date.now();
+              if (now - last >= PROGRESS_EVERY_MS) {
+                last = now;
+                onProgress(loaded, total);
+              }
+              done(null, chunk);
+            },
+          });
+          try {
+            await pipeline(res.body, counter, createWriteStream(path, { mode: 0o600 }), {
+              signal: bound.signal,
+            });
+          } catch (e) {
+            throw failure(e, url.href, timeout);
+          }
+          onProgress(loaded, total);
+          const done = { status: 200, file, size: loaded };
+          path = '';
+          return done;
+        }
+      })();
+      try {
+        return await bound.race(work);
       } catch (e) {
-        // a file left behind by a failed or timed-out download is removed
+        // a file left behind by a failed or timed-out download is removed, once nothing writes it
+        await work.catch(() => undefined);
         if (path) await unlink(path).catch(() => undefined);
         throw failure(e, url.href, timeout);
       } finally {
