@@ -166,7 +166,8 @@ describe('TCP writes to a printer that stops reading', () => {
 
 describe('TCP sockets per page', () => {
   it('refuses a socket beyond the cap with 503 and takes one again once another is closed', async () => {
-    const printer = createServer((socket) => socket.resume());
+    const peers: Socket[] = [];
+    const printer = createServer((socket) => void peers.push(socket.resume()));
     const port = await listen(printer);
     const host = await startTestHost({ tcpPorts: [port], tcpPerPage: 2 });
     const connect = (page: string) =>
@@ -181,6 +182,12 @@ describe('TCP sockets per page', () => {
       });
       expect((await connect('p2')).status).toBe(200);
       await host.call('tcp/close', { id: answers.find((a) => a.status === 200)!.body.id });
+      expect((await connect('p1')).status).toBe(200);
+      expect((await connect('p1')).status).toBe(503);
+      // one the printer hung up on holds no place either
+      const gone = peers.at(-1)!;
+      gone.destroy();
+      await new Promise((r) => setTimeout(r, 100));
       expect((await connect('p1')).status).toBe(200);
     } finally {
       await host.close();

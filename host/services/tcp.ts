@@ -33,7 +33,8 @@ export function createTcpService(options: {
   const connecting = new Map<string, number>();
   const pageKey = (pageId?: string) => pageId ?? '';
   const openFor = (pageId?: string) =>
-    [...sockets.values()].filter((e) => pageKey(e.pageId) === pageKey(pageId)).length +
+    // a socket the printer closed still answers its writes with why, but holds no place
+    [...sockets.values()].filter((e) => !e.ended && pageKey(e.pageId) === pageKey(pageId)).length +
     (connecting.get(pageKey(pageId)) ?? 0);
 
   const drop = (id: string) => {
