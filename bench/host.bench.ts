@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
-import { INDEX_HTML, startHttpsServer, startTestHost } from '../host/testing';
+import { INDEX_HTML, makeCertificate, startHttpsServer, startTestHost } from '../host/testing';
 
 const ROUNDS = 400;
 const WARMUP = 50;
@@ -31,6 +31,36 @@ async function timed(call: () => Promise<void>): Promise<number[]> {
 }
 
 const BURST = 200;
+
+// the store server of the cold burst; every answer closes its connection, so each call needs a new one
+const STORE_SERVER = `
+import { createServer } from 'node:https';
+const server = createServer({ key: process.env.KEY, cert: process.env.CERT }, (req, res) => {
+  req.resume();
+  req.on('end', () =>
+    res.setHeader('content-type', 'application/json').setHeader('connection', 'close').end('{"code":200}'),
+  );
+});
+server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));
+`;
+
+/** A process of its own, so that its TLS work weighs on neither the host nor the caller. */
+async function spawnStoreServer(caFile: string) {
+  const { key, cert } = await makeCertificate();
+  await writeFile(caFile, cert);
+  const child = spawn(process.execPath, ['--input-type=module', '-e', STORE_SERVER], {
+    env: { ...process.env, KEY: key, CERT: cert },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the store server ended with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const found = /^port (\d+)/.exec(line);
+      if (found) resolve(found[1]);
+    });
+  });
+  return { url: `https://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
 
 /** The host as its own process, so that its memory is its own; gives its address and pid. */
 async function spawnHost(dir: string, caFile: string, printerPort: number) {
@@ -55,8 +85,9 @@ async function spawnHost(dir: string, caFile: string, printerPort: number) {
     const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
   };
-  const call = async (path: string, body: unknown) => {
+  const call = async (path: string, body: unknown, dispatcher?: Agent) => {
     const res = await request(`${url}/platform/${path}`, {
+      dispatcher,
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-pos-token': token, origin: url },
       body: JSON.stringify(body),
@@ -76,13 +107,7 @@ async function burst(call: () => Promise<boolean>): Promise<{ ms: number; failed
 async function coldBurst(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'host-bench-cold-'));
   const caFile = join(dir, 'ca.pem');
-  // every answer closes its connection: each call needs a new TLS connection
-  const server = await startHttpsServer((req, res) => {
-    req.resume();
-    req.on('end', () =>
-      res.setHeader('content-type', 'application/json').setHeader('connection', 'close').end('{"code":200}'),
-    );
-  }, caFile);
+  const server = await spawnStoreServer(caFile);
   const printer = createServer((socket) => socket.resume());
   await new Promise<void>((resolve) => printer.listen(0, '127.0.0.1', resolve));
   const printerPort = (printer.address() as AddressInfo).port;
@@ -90,14 +115,22 @@ async function coldBurst(): Promise<void> {
   const direct = new Agent({ connect: { ca: await readFile(caFile, 'utf8') } });
   const url = `${server.url}/api/cashier/goods/list`;
   try {
+    // the print page's own connection to the host, open before the burst as a page's would be
+    const page = new Agent({ connections: 1 });
+    await host.call('app/version', {}, page);
     const before = await host.rss();
     let connectMs = 0;
     const printing = new Promise<void>((resolve) =>
       setTimeout(async () => {
         const start = performance.now();
-        const res = await host.call('tcp/connect', { host: '127.0.0.1', port: printerPort, timeout: 10000 });
+        const res = await host.call(
+          'tcp/connect',
+          { host: '127.0.0.1', port: printerPort, timeout: 10000 },
+          page,
+        );
         connectMs = performance.now() - start;
-        if (res.body.id) await host.call('tcp/close', { id: res.body.id });
+        if (res.body.id) await host.call('tcp/close', { id: res.body.id }, page);
+        await page.close();
         resolve();
       }, 20),
     );
@@ -134,8 +167,7 @@ async function coldBurst(): Promise<void> {
     host.stop();
     await direct.close();
     printer.close();
-    server.server.closeAllConnections();
-    server.server.close();
+    server.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
