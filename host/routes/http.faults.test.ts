@@ -5,6 +5,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
+import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen, startHttpsServer, startTestHost, type TestHost } from '../testing';
 
@@ -134,6 +135,37 @@ describe('bounds of outgoing calls', () => {
     const deep = '['.repeat(10000) + ']'.repeat(10000);
     const res = await host.call('http', `{"method":"POST","url":"${plain}/deep","body":${deep}}`);
     expect(res).toMatchObject({ status: 400, body: { message: expect.stringMatching(/nested deeper/) } });
+  });
+
+  it('ends a download the page gives up on and removes its file', async () => {
+    let serverSawClose = false;
+    const slow = await https('given-up.pem', (_req, res) => {
+      res.writeHead(200, { 'content-length': '100000' });
+      const drip = setInterval(() => res.write('x'), 50);
+      res.on('close', () => {
+        clearInterval(drip);
+        serverSawClose = true;
+      });
+    });
+    const other = await startTestHost({ extraCa: join(dir, 'given-up.pem') });
+    const origin = `http://127.0.0.1:${other.port}`;
+    try {
+      const call = request(`${origin}/platform/http/download`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-pos-token': other.token, origin },
+        body: JSON.stringify({ url: `${slow.url}/a.wgt`, allowHost: slow.host }),
+        signal: AbortSignal.timeout(400),
+      });
+      await expect(call).rejects.toThrow();
+      const packages = join(other.dirs.data, 'packages');
+      for (let i = 0; i < 100 && !(serverSawClose && (await readdir(packages)).length === 0); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(serverSawClose).toBe(true);
+      expect(await readdir(packages)).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('ends a download that trickles at its overall bound and removes its file', async () => {

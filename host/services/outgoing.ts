@@ -39,6 +39,8 @@ export interface OutgoingDownload {
   allowHost: string;
   headers?: Record<string, string>;
   timeout?: number;
+  /** Ends the download, as a failure, when the page gives up on it. */
+  signal?: AbortSignal;
 }
 
 export interface OutgoingResponse {
@@ -276,16 +278,20 @@ function failure(error: unknown, url: string, timeout: number): HostError {
 function deadline(ms: number, fail: () => HostError) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let end: (e: HostError) => void = () => undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const e = fail();
+    end = (e) => {
+      clearTimeout(timer);
       controller.abort(e);
       reject(e);
-    }, ms);
+    };
+    timer = setTimeout(() => end(fail()), ms);
   });
   expired.catch(() => undefined);
   return {
     signal: controller.signal,
+    /** Ends the work now, with this failure. */
+    cancel: (e: HostError) => end(e),
     /** The work, or the failure once the bound passes even if the work does not notice the abort. */
     race<T>(work: Promise<T>): Promise<T> {
       work.catch(() => undefined);
@@ -422,6 +428,9 @@ export async function createOutgoing(options: OutgoingOptions): Promise<Outgoing
       const bound = deadline(options.downloadTimeout, () =>
         transportFailure(`the package did not arrive within ${options.downloadTimeout} ms`),
       );
+      const cancel = () => bound.cancel(transportFailure('the download was cancelled'));
+      if (req.signal?.aborted) cancel();
+      req.signal?.addEventListener('abort', cancel, { once: true });
       let path = '';
       const work = (async (): Promise<DownloadAnswer> => {
         for (let hop = 0; ; hop++) {
@@ -514,6 +523,7 @@ export async function createOutgoing(options: OutgoingOptions): Promise<Outgoing
         throw failure(e, url.href, timeout);
       } finally {
         bound.clear();
+        req.signal?.removeEventListener('abort', cancel);
       }
     },
 
