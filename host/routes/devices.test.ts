@@ -128,23 +128,27 @@ describe('TCP writes to a printer that stops reading', () => {
     printer.close();
   });
 
-  /** Writes until one does not answer 200; gives that answer and how long it took. */
-  async function writeUntilStuck(host: TestHost, id: string, whileWaiting?: () => void) {
+  /** Writes until one does not answer 200; gives that answer and how long it took. A write still
+   * waiting after 300 ms is stuck: the peer reads nothing. */
+  async function writeUntilStuck(host: TestHost, id: string, whenStuck?: () => Promise<unknown>) {
     for (let i = 0; i < 20; i++) {
       const started = Date.now();
       const write = host.call('tcp/write', { id, data: block });
-      const timer = whileWaiting && setTimeout(whileWaiting, 150);
+      const stuck = await Promise.race([
+        write.then(() => false),
+        new Promise((r) => setTimeout(() => r(true), 300)),
+      ]);
+      if (stuck && whenStuck) await whenStuck();
       const res = await write;
-      clearTimeout(timer);
       if (res.status !== 200) return { res, ms: Date.now() - started };
     }
     throw new Error('every write answered 200');
   }
 
   it.each([
-    ['the write bound is reached', { tcpWriteTimeout: 400, socketIdle: 60000 }, false],
+    ['the write bound is reached', { tcpWriteTimeout: 600, socketIdle: 60000 }, false],
     ['the page closes the socket meanwhile', { tcpWriteTimeout: 30000, socketIdle: 60000 }, true],
-    ['the idle time is shorter than the wait', { tcpWriteTimeout: 400, socketIdle: 100 }, false],
+    ['the idle time is shorter than the wait', { tcpWriteTimeout: 600, socketIdle: 100 }, false],
   ])('answers 502, never 200, when %s', async (_case, settings, closeMeanwhile) => {
     const host = await startTestHost({ tcpPorts: [port], ...settings });
     try {
@@ -152,7 +156,7 @@ describe('TCP writes to a printer that stops reading', () => {
       const { res, ms } = await writeUntilStuck(
         host,
         body.id,
-        closeMeanwhile ? () => void host.call('tcp/close', { id: body.id }) : undefined,
+        closeMeanwhile ? () => host.call('tcp/close', { id: body.id }) : undefined,
       );
       expect(res).toMatchObject({ status: 502, body: { error: 'transport' } });
       expect(ms).toBeLessThan(5000);
