@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { InjectedHostConfig } from '../src/platform/bridge/host';
 import { createGuard } from './guard';
-import { HostError } from './lib/errors';
+import { badRequest, HostError } from './lib/errors';
+import { MAX_JSON_DEPTH, nestingDepth } from './lib/json';
 import { resolveSettings, type HostSettings } from './settings';
 import { createServices, type ServiceOverrides } from './services';
 import appRoutes from './routes/app';
@@ -19,6 +20,14 @@ import storageRoutes from './routes/storage';
 export interface HostLogOptions {
   logStream?: { write(line: string): unknown };
 }
+
+// the codes of the caller errors that Fastify itself raises
+const CALLER_ERRORS: Record<number, string> = {
+  400: 'bad-request',
+  404: 'not-found',
+  413: 'too-large',
+  415: 'unsupported-type',
+};
 
 export async function buildHost(
   settings: HostSettings,
@@ -40,11 +49,21 @@ export async function buildHost(
     // one line per answer instead, from the onResponse hook below
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // a caller that trickles its request is cut off (408) once this passes; checked this often
+    requestTimeout: settings.bodyTimeout,
+    http: {
+      requestTimeout: settings.bodyTimeout,
+      connectionsCheckingInterval: Math.min(1000, settings.bodyTimeout),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
     forceCloseConnections: true,
   });
 
-  app.decorate('services', await createServices(settings, app.log, overrides));
+  const listening = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? { address: address.address, port: address.port } : null;
+  };
+  app.decorate('services', await createServices(settings, app.log, overrides, listening));
   app.addHook('onClose', async () => app.services.close());
 
   app.addHook('onResponse', async (req, reply) => {
@@ -60,15 +79,23 @@ export async function buildHost(
     else req.log.debug(line, 'answered');
   });
 
+  // a body nested deep enough would overflow the stack of the schema check or of JSON.stringify
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (nestingDepth(text as string) > MAX_JSON_DEPTH) {
+      return done(badRequest(`the body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
+    parseJson(req, text as string, done);
+  });
+
   app.setErrorHandler((error: FastifyError | HostError, req, reply) => {
     if (error instanceof HostError) {
       return reply.code(error.status).send({ error: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
-      return reply
-        .code(status)
-        .send({ error: status === 400 ? 'bad-request' : 'refused', message: error.message });
+      return reply.code(status).send({ error: CALLER_ERRORS[status] ?? 'refused', message: error.message });
     }
     req.log.error({ err: error }, 'platform call failed');
     return reply.code(500).send({ error: 'internal', message: 'Something failed in the device host' });

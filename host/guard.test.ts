@@ -112,3 +112,48 @@ describe('the guard and the served client', () => {
     expect(res.body).toMatchObject({ error: 'bad-request', message: expect.any(String) });
   });
 });
+
+describe('requests that are too large, of another type or too slow', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost({ bodyTimeout: 500 });
+  });
+  afterAll(() => host.close());
+
+  it('lets no other site frame the page', async () => {
+    const page = await request(`http://127.0.0.1:${host.port}/`);
+    expect(page.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'self'",
+      'x-frame-options': 'SAMEORIGIN',
+    });
+  });
+
+  it.each([
+    ['a body over the limit', 'x'.repeat(2 * 1024 * 1024), 'application/json', 413, 'too-large'],
+    ['a body of a type the host does not read', '<a/>', 'application/xml', 415, 'unsupported-type'],
+  ])('answers %s with its own code', async (_case, body, type, status, error) => {
+    const res = await host.call('app/version', body, { 'content-type': type });
+    expect(res).toMatchObject({ status, body: { error } });
+  });
+
+  it('cuts off a request whose body trickles', async () => {
+    const { connect } = await import('node:net');
+    const socket = connect(host.port, '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('close', () => resolve(text));
+    });
+    socket.write(
+      `POST /platform/app/version HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+        `x-pos-token: ${host.token}\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`,
+    );
+    const drip = setInterval(() => socket.write(' '), 100);
+    try {
+      expect(await answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+  });
+});

@@ -28,6 +28,7 @@ describe('host settings', () => {
     [['--lookup-url', 'ftp://x'], /--lookup-url/],
     [['--update-hosts', 'https://x/'], /--update-hosts/],
     [['--nope', '1'], /Unknown option/],
+    [['--tcp-write-timeout', '0'], /--tcp-write-timeout must be above 0/],
     [
       ['--storage-root', '/tmp/s', '--data-dir', '/tmp/s/data'],
       /--data-dir must not lie in the storage root/,
@@ -51,6 +52,10 @@ describe('host settings', () => {
       'serial-ports',
       'client-dir',
       'update-hosts',
+      'tcp-write-timeout',
+      'tcp-per-page',
+      'download-timeout',
+      'body-timeout',
     ]) {
       expect(text).toContain(`--${flag}`);
     }

@@ -25,6 +25,14 @@ export interface HostSettings {
   httpTimeout: number;
   /** A TCP socket left without a write this long is closed, in ms. */
   socketIdle: number;
+  /** A write to a TCP socket that has not left within this many ms fails, and the socket is closed. */
+  tcpWriteTimeout: number;
+  /** Most TCP sockets one page may hold open at once. */
+  tcpPerPage: number;
+  /** Longest time a package download may take in all, in ms. */
+  downloadTimeout: number;
+  /** Longest time a caller may take to send a whole request, in ms. */
+  bodyTimeout: number;
   logLevel: string;
 }
 
@@ -95,6 +103,30 @@ const OPTIONS: Option[] = [
     kind: 'int',
     help: 'an unused TCP socket is closed after this many ms',
   },
+  {
+    key: 'tcpWriteTimeout',
+    flag: 'tcp-write-timeout',
+    kind: 'int',
+    help: 'a TCP write that has not left after this many ms fails',
+  },
+  {
+    key: 'tcpPerPage',
+    flag: 'tcp-per-page',
+    kind: 'int',
+    help: 'most TCP sockets one page may hold open',
+  },
+  {
+    key: 'downloadTimeout',
+    flag: 'download-timeout',
+    kind: 'int',
+    help: 'longest time of a whole package download, ms',
+  },
+  {
+    key: 'bodyTimeout',
+    flag: 'body-timeout',
+    kind: 'int',
+    help: 'longest time to receive a whole request from the page, ms',
+  },
   { key: 'logLevel', flag: 'log-level', kind: 'text', help: 'fatal, error, warn, info, debug or silent' },
 ];
 
@@ -112,6 +144,10 @@ export const DEFAULT_SETTINGS: HostSettings = {
   updateHosts: [],
   httpTimeout: 60000,
   socketIdle: 60000,
+  tcpWriteTimeout: 10000,
+  tcpPerPage: 8,
+  downloadTimeout: 600000,
+  bodyTimeout: 30000,
   logLevel: 'info',
 };
 
@@ -204,8 +240,15 @@ export function resolveSettings(given: Partial<HostSettings>): HostSettings {
   }
   if (!Number.isInteger(s.httpTimeout) || s.httpTimeout < 1)
     throw new SettingsError('--http-timeout must be above 0');
-  if (!Number.isInteger(s.socketIdle) || s.socketIdle < 1)
-    throw new SettingsError('--socket-idle must be above 0');
+  for (const [value, flag] of [
+    [s.socketIdle, 'socket-idle'],
+    [s.tcpWriteTimeout, 'tcp-write-timeout'],
+    [s.tcpPerPage, 'tcp-per-page'],
+    [s.downloadTimeout, 'download-timeout'],
+    [s.bodyTimeout, 'body-timeout'],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1) throw new SettingsError(`--${flag} must be above 0`);
+  }
   if (!LOG_LEVELS.includes(s.logLevel))
     throw new SettingsError(`--log-level must be one of ${LOG_LEVELS.join(', ')}`);
   s.storageRoot = resolve(s.storageRoot);
@@ -235,8 +278,8 @@ export function helpText(): string {
       : Array.isArray(value)
         ? value.join(',') || '(none)'
         : String(value) || '(none)';
-    lines.push(`  --${o.flag.padEnd(14)} ${envName(o.flag).padEnd(18)} ${o.help}`);
-    lines.push(`  ${''.padEnd(35)} default: ${shown}`);
+    lines.push(`  --${o.flag.padEnd(17)} ${envName(o.flag).padEnd(23)} ${o.help}`);
+    lines.push(`  ${''.padEnd(43)} default: ${shown}`);
   }
   return lines.join('\n');
 }

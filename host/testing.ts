@@ -153,14 +153,15 @@ export async function listen(server: import('node:net').Server): Promise<number>
   return (server.address() as import('node:net').AddressInfo).port;
 }
 
-/** An HTTPS server on loopback with a fresh self-signed certificate; its PEM is written to `caFile`. */
-export async function startHttpsServer(
-  handler: import('node:http').RequestListener,
-  caFile: string,
-): Promise<{ url: string; server: import('node:https').Server }> {
+/** A fresh self-signed CA certificate for 127.0.0.1, with a subject of its own (so that several can
+ * be trusted side by side). */
+export async function makeCertificate(): Promise<{ key: string; cert: string }> {
   const { generate } = await import('selfsigned');
-  const { createServer } = await import('node:https');
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+  const subject = [
+    { name: 'commonName', value: '127.0.0.1' },
+    { name: 'organizationName', value: `test ${Math.random().toString(36).slice(2)}` },
+  ];
+  const pems = await generate(subject, {
     keyType: 'ec',
     algorithm: 'sha256',
     extensions: [
@@ -168,8 +169,18 @@ export async function startHttpsServer(
       { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
     ],
   });
-  await writeFile(caFile, pems.cert);
-  const server = createServer({ key: pems.private, cert: pems.cert }, handler);
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** An HTTPS server on loopback with a fresh self-signed certificate; its PEM is written to `caFile`. */
+export async function startHttpsServer(
+  handler: import('node:http').RequestListener,
+  caFile: string,
+): Promise<{ url: string; server: import('node:https').Server }> {
+  const { createServer } = await import('node:https');
+  const { key, cert } = await makeCertificate();
+  await writeFile(caFile, cert);
+  const server = createServer({ key, cert }, handler);
   const port = await listen(server);
   return { url: `https://127.0.0.1:${port}`, server };
 }

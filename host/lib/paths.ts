@@ -3,6 +3,9 @@ import { lstat, realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { badRequest } from './errors';
 
+/** The longest file name the file systems in use take. */
+export const MAX_NAME_BYTES = 255;
+
 function isBelow(root: string, full: string): boolean {
   const rel = relative(root, full);
   return rel === '' || (!rel.startsWith('..' + sep) && rel !== '..' && !isAbsolute(rel));
@@ -16,6 +19,9 @@ export function safeJoin(root: string, rel: string): string {
     throw badRequest(`"${rel}" is not a relative path`);
   const full = resolve(root, rel);
   if (!isBelow(resolve(root), full)) throw badRequest(`"${rel}" leaves the storage root`);
+  if (rel.split(/[\\/]/).some((part) => Buffer.byteLength(part) > MAX_NAME_BYTES)) {
+    throw badRequest(`a part of "${rel.slice(0, 64)}…" is longer than ${MAX_NAME_BYTES} bytes`);
+  }
   return full;
 }
 

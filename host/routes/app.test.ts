@@ -76,6 +76,13 @@ describe('installing a downloaded package', () => {
       /version\.json/,
     ],
     [
+      'a name that is a file and a folder',
+      () => zip({ 'index.html': 'x', 'version.json': VERSION, a: 'x', 'a/b': 'y' }).then((z) => put(z)),
+      'wgt',
+      'package-invalid',
+      /既是文件又是文件夹/,
+    ],
+    [
       'more than 50 MB unpacked',
       () =>
         zip({ 'index.html': 'x', 'version.json': VERSION, 'big.bin': Buffer.alloc(51 * 1024 * 1024) }).then(
@@ -137,6 +144,34 @@ describe('installing a downloaded package', () => {
     try {
       expect(await page(again)).toContain('newer');
       expect((await again.call('app/version')).body).toEqual({ name: '5.7.0', code: 570 });
+    } finally {
+      await again.close();
+    }
+  });
+  it('runs two installs at once one after the other, and serves a whole package after either', async () => {
+    const make = (name: string) =>
+      zip({
+        'index.html': `<html><head></head><body>${name}</body></html>`,
+        'version.json': `{"name":"${name}","code":1}`,
+        ...Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`assets/${i}.js`, `// ${name} ${i}`])),
+      }).then((z) => put(z));
+    const files = [await make('6.0.0'), await make('6.1.0')];
+    const answers = await Promise.all(files.map((file) => host.call('app/install', { file, kind: 'wgt' })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const served = (await host.call('app/version')).body.name;
+    expect(['6.0.0', '6.1.0']).toContain(served);
+    const check = async (h: TestHost) => {
+      expect(await page(h)).toContain(served);
+      const dir = (await readdir(dataDir)).filter((d) => d.startsWith('client-'));
+      expect(dir).toHaveLength(1);
+      expect(await readdir(join(dataDir, dir[0], 'assets'))).toHaveLength(200);
+      const js = await request(`http://127.0.0.1:${h.port}/assets/199.js`);
+      expect(await js.body.text()).toBe(`// ${served} 199`);
+    };
+    await check(host);
+    const again = await startTestHost({ dataDir });
+    try {
+      await check(again);
     } finally {
       await again.close();
     }

@@ -21,7 +21,15 @@ export default async function clientRoutes(app: FastifyInstance, options: { conf
         const html = await client.indexHtml(options.config());
         if (html === null)
           throw notFound(`no client to serve: ${client.dir()} has no index.html (run npm run build)`);
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+        return (
+          reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-store')
+            // the page carries the launch token: no other site may frame it
+            .header('content-security-policy', "frame-ancestors 'self'")
+            .header('x-frame-options', 'SAMEORIGIN')
+            .send(html)
+        );
       }
       const dir = client.dir();
       let full: string;

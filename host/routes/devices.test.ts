@@ -109,6 +109,97 @@ describe('TCP sockets to printers', () => {
   });
 });
 
+describe('TCP writes to a printer that stops reading', () => {
+  let printer: Server;
+  let port: number;
+  const peers: Socket[] = [];
+  // 3 MB a write: a few of them fill the loopback buffers of a peer that reads nothing
+  const block = Buffer.alloc(3 * 1024 * 1024, 0x41).toString('base64');
+
+  beforeAll(async () => {
+    printer = createServer((socket) => {
+      socket.pause();
+      peers.push(socket);
+    });
+    port = await listen(printer);
+  });
+  afterAll(() => {
+    for (const peer of peers) peer.destroy();
+    printer.close();
+  });
+
+  /** Writes until one does not answer 200; gives that answer and how long it took. A write still
+   * waiting after 300 ms is stuck: the peer reads nothing. */
+  async function writeUntilStuck(host: TestHost, id: string, whenStuck?: () => Promise<unknown>) {
+    for (let i = 0; i < 20; i++) {
+      const started = Date.now();
+      const write = host.call('tcp/write', { id, data: block });
+      const stuck = await Promise.race([
+        write.then(() => false),
+        new Promise((r) => setTimeout(() => r(true), 300)),
+      ]);
+      if (stuck && whenStuck) await whenStuck();
+      const res = await write;
+      if (res.status !== 200) return { res, ms: Date.now() - started };
+    }
+    throw new Error('every write answered 200');
+  }
+
+  it.each([
+    ['the write bound is reached', { tcpWriteTimeout: 600, socketIdle: 60000 }, false],
+    ['the page closes the socket meanwhile', { tcpWriteTimeout: 30000, socketIdle: 60000 }, true],
+    ['the idle time is shorter than the wait', { tcpWriteTimeout: 600, socketIdle: 100 }, false],
+  ])('answers 502, never 200, when %s', async (_case, settings, closeMeanwhile) => {
+    const host = await startTestHost({ tcpPorts: [port], ...settings });
+    try {
+      const { body } = await host.call('tcp/connect', { host: '127.0.0.1', port, timeout: 400 });
+      const { res, ms } = await writeUntilStuck(
+        host,
+        body.id,
+        closeMeanwhile ? () => host.call('tcp/close', { id: body.id }) : undefined,
+      );
+      expect(res).toMatchObject({ status: 502, body: { error: 'transport' } });
+      expect(ms).toBeLessThan(5000);
+      // the socket is gone: the page must connect again
+      expect([404, 502]).toContain((await host.call('tcp/write', { id: body.id, data: 'AAAA' })).status);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('TCP sockets per page', () => {
+  it('refuses a socket beyond the cap with 503 and takes one again once another is closed', async () => {
+    const peers: Socket[] = [];
+    const printer = createServer((socket) => void peers.push(socket.resume()));
+    const port = await listen(printer);
+    const host = await startTestHost({ tcpPorts: [port], tcpPerPage: 2 });
+    const connect = (page: string) =>
+      host.call('tcp/connect', { host: '127.0.0.1', port, timeout: 1000 }, { 'x-pos-page': page });
+    try {
+      const answers = await Promise.all([connect('p1'), connect('p1'), connect('p1')]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 503]);
+      const refused = answers.find((a) => a.status === 503)!;
+      expect(refused.body).toMatchObject({
+        error: 'unavailable',
+        message: expect.stringMatching(/close one/),
+      });
+      expect((await connect('p2')).status).toBe(200);
+      await host.call('tcp/close', { id: answers.find((a) => a.status === 200)!.body.id });
+      expect((await connect('p1')).status).toBe(200);
+      expect((await connect('p1')).status).toBe(503);
+      // one the printer hung up on holds no place either
+      const gone = peers.at(-1)!;
+      gone.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await connect('p1')).status).toBe(200);
+    } finally {
+      await host.close();
+      printer.close();
+    }
+  });
+});
+
 /** A USB device as the service sees it, recording what was done with it. */
 function fakeDevice(over: Partial<RawUsbDevice> = {}) {
   const done: string[] = [];
@@ -258,7 +349,9 @@ describe('USB devices', () => {
       expect((await host.call('app/version')).status).toBe(200);
       // the page learns it at launch, so the client's USB service fails at its creation
       const html = await (await fetch(`http://127.0.0.1:${host.port}/`)).text();
-      expect(html).toContain('"usbUnavailable":"USB is not available on this machine: /sys/bus/usb/devices/ not found"');
+      expect(html).toContain(
+        '"usbUnavailable":"USB is not available on this machine: /sys/bus/usb/devices/ not found"',
+      );
     } finally {
       await host.close();
     }

@@ -83,10 +83,15 @@ export default async function httpRoutes(app: FastifyInstance) {
         'allowHost',
       ]),
     },
-    (req) => {
+    (req, reply) => {
       const { id, ...download } = req.body;
       const page = pageOf(req);
-      return outgoing.download(download, (loaded, total) => {
+      // a page that gives up (closes its call) ends the download, and its file is removed
+      const gone = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      return outgoing.download({ ...download, signal: gone.signal }, (loaded, total) => {
         if (id) events.emit({ type: 'download-progress', id, loaded, total }, page);
       });
     },

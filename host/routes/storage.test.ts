@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../testing';
@@ -50,6 +50,31 @@ describe('files below the storage root', () => {
     }
     expect(await readFile(join(host.dirs.base, 'outside.txt'), 'utf8')).toBe('secret');
     await expect(stat(join(host.dirs.base, 'gone.txt'))).rejects.toThrow();
+  });
+
+  it.each(['.', './', 'zuraz/..'])(
+    'refuses a write to %j, which names the root, before anything is written',
+    async (path) => {
+      const res = await host.call('files/write', { path, text: 'x' });
+      expect(res).toMatchObject({ status: 400, body: { message: expect.stringMatching(/storage root/) } });
+      expect((await readdir(host.dirs.base)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a name of 256 bytes', 'zuraz/' + 'a'.repeat(256), 400],
+    ['a folder of 86 three-byte characters', '货'.repeat(86) + '/x.txt', 400],
+  ])('answers %s with 400 for every operation', async (_case, path, status) => {
+    for (const [op, extra] of [['exists'], ['mkdirs'], ['read'], ['write', { text: 'x' }]] as const) {
+      const res = await host.call(`files/${op}`, { path, ...(extra ?? {}) });
+      expect(res, op).toMatchObject({ status, body: { message: expect.stringMatching(/255 bytes/) } });
+    }
+  });
+
+  it('writes and reads a name of the longest legal length', async () => {
+    const path = 'zuraz/' + 'n'.repeat(255);
+    expect((await host.call('files/write', { path, text: 'long' })).status).toBe(200);
+    expect((await host.call('files/read', { path })).body).toEqual({ text: 'long' });
   });
 
   it('runs writes to one file one after another, each whole', async () => {

@@ -1,6 +1,8 @@
 // The client the host serves: the built one, or the last resource package installed over it. An
 // install unpacks into a fresh data-dir/client-<n> and switches to it at once; a pointer file in the
-// data folder keeps the choice across restarts.
+// data folder keeps the choice across restarts. Installs run one at a time, each unpacking into its
+// own folder, so what is served is always one whole package.
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -9,7 +11,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import type { AppVersion } from '../../src/platform/index';
 import { badRequest, HostError, notFound, reason } from '../lib/errors';
 import { safeJoin } from '../lib/paths';
-import { replaceFile } from './files';
+import { createSerializer, replaceFile } from './files';
 
 export interface ClientService {
   /** The folder served now. */
@@ -25,6 +27,7 @@ const MAX_ENTRIES = 20000;
 const POINTER_FILE = 'client.json';
 const PACKAGE_FILE = /^pkg-[A-Za-z0-9-]+\.(wgt|apk|bin)$/;
 const INSTALLED = /^client-(\d+)$/;
+const PARTIAL = /^client-.*\.partial$/;
 
 const installFailure = (code: string, message: string) => new HostError(422, code, message);
 
@@ -103,6 +106,16 @@ async function unpack(path: string, target: string): Promise<void> {
       }
       throw installFailure('package-invalid', `安装包不是有效的资源包(${reason(e)})`);
     }
+    // a name that is a file in one entry and a folder in another cannot be unpacked
+    const files = new Set(entries.filter((e) => !e.fileName.endsWith('/')).map((e) => e.fileName));
+    for (const entry of entries) {
+      const parts = entry.fileName.split('/');
+      for (let i = 1; i < parts.length; i++) {
+        const folder = parts.slice(0, i).join('/');
+        if (files.has(folder))
+          throw installFailure('package-invalid', `安装包中的${folder}既是文件又是文件夹`);
+      }
+    }
     let total = 0;
     for (const entry of entries) {
       total += entry.uncompressedSize;
@@ -126,13 +139,13 @@ async function unpack(path: string, target: string): Promise<void> {
     await mkdir(target, { recursive: true });
     for (const entry of entries) {
       const out = safeJoin(target, entry.fileName);
-      if (entry.fileName.endsWith('/')) {
-        await mkdir(out, { recursive: true });
-        continue;
-      }
-      await mkdir(dirname(out), { recursive: true });
       try {
-        await pipeline(await openEntry(zip, entry), createWriteStream(out));
+        if (entry.fileName.endsWith('/')) {
+          await mkdir(out, { recursive: true });
+          continue;
+        }
+        await mkdir(dirname(out), { recursive: true });
+        await pipeline(await openEntry(zip, entry), createWriteStream(out, { flags: 'wx' }));
       } catch (e) {
         throw installFailure('package-invalid', `安装包已损坏(${reason(e)})`);
       }
@@ -165,6 +178,49 @@ export async function createClientService(options: {
   }
   let version = (await readVersion(current)) ?? baseVersion;
   let index: { dir: string; html: string | null } | null = null;
+  const oneAtATime = createSerializer();
+  // what an install cut off by a stop left half unpacked
+  for (const name of await readdir(dataDir)) {
+    if (PARTIAL.test(name)) await rm(join(dataDir, name), { recursive: true, force: true });
+  }
+
+  async function installNow(file: string, kind: 'wgt' | 'apk'): Promise<void> {
+    if (!PACKAGE_FILE.test(file)) throw badRequest(`"${file}" names no downloaded package`);
+    const path = join(packagesDir, file);
+    const size = await stat(path).then(
+      (s) => s.size,
+      () => null,
+    );
+    if (size === null) throw notFound('找不到下载的安装包，请重新下载');
+    try {
+      if (kind === 'apk')
+        throw installFailure('package-apk', '本设备不能安装APK安装包，只能安装资源包(.wgt)');
+      if (size > MAX_PACKAGE_BYTES) throw installFailure('package-too-large', '安装包超过50MB');
+      const partial = join(dataDir, `client-${randomBytes(6).toString('hex')}.partial`);
+      try {
+        await unpack(path, partial);
+        if (!(await readVersion(partial))) {
+          throw installFailure('package-no-version', '安装包的version.json无效');
+        }
+      } catch (e) {
+        await rm(partial, { recursive: true, force: true });
+        throw e;
+      }
+      const names = await readdir(dataDir);
+      const next = Math.max(0, ...names.map((n) => Number(INSTALLED.exec(n)?.[1] ?? 0))) + 1;
+      const name = `client-${next}`;
+      await rename(partial, join(dataDir, name));
+      await replaceFile(pointer, JSON.stringify({ dir: name }));
+      current = join(dataDir, name);
+      version = (await readVersion(current)) ?? baseVersion;
+      for (const old of names) {
+        if (INSTALLED.test(old) && old !== name)
+          await rm(join(dataDir, old), { recursive: true, force: true });
+      }
+    } finally {
+      await unlink(path).catch(() => undefined);
+    }
+  }
 
   return {
     dir: () => current,
@@ -184,43 +240,6 @@ export async function createClientService(options: {
       return index.html.slice(0, at) + script + index.html.slice(at);
     },
 
-    async install(file, kind) {
-      if (!PACKAGE_FILE.test(file)) throw badRequest(`"${file}" names no downloaded package`);
-      const path = join(packagesDir, file);
-      const size = await stat(path).then(
-        (s) => s.size,
-        () => null,
-      );
-      if (size === null) throw notFound('找不到下载的安装包，请重新下载');
-      try {
-        if (kind === 'apk')
-          throw installFailure('package-apk', '本设备不能安装APK安装包，只能安装资源包(.wgt)');
-        if (size > MAX_PACKAGE_BYTES) throw installFailure('package-too-large', '安装包超过50MB');
-        const names = await readdir(dataDir);
-        const next = Math.max(0, ...names.map((n) => Number(INSTALLED.exec(n)?.[1] ?? 0))) + 1;
-        const name = `client-${next}`;
-        const partial = join(dataDir, `${name}.partial`);
-        await rm(partial, { recursive: true, force: true });
-        try {
-          await unpack(path, partial);
-          if (!(await readVersion(partial))) {
-            throw installFailure('package-no-version', '安装包的version.json无效');
-          }
-          await rename(partial, join(dataDir, name));
-        } catch (e) {
-          await rm(partial, { recursive: true, force: true });
-          throw e;
-        }
-        await replaceFile(pointer, JSON.stringify({ dir: name }));
-        current = join(dataDir, name);
-        version = (await readVersion(current)) ?? baseVersion;
-        for (const old of names) {
-          if (INSTALLED.test(old) && old !== name)
-            await rm(join(dataDir, old), { recursive: true, force: true });
-        }
-      } finally {
-        await unlink(path).catch(() => undefined);
-      }
-    },
+    install: (file, kind) => oneAtATime('install', () => installNow(file, kind)),
   };
 }

@@ -2,8 +2,8 @@
 // the whole file at once, so a reader never sees half of one.
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { basename, dirname, join } from 'node:path';
-import { conflict, HostError, notFound } from '../lib/errors';
+import { dirname, join, resolve } from 'node:path';
+import { badRequest, conflict, HostError, notFound } from '../lib/errors';
 import { resolveBelow } from '../lib/paths';
 
 export interface FilesService {
@@ -29,7 +29,8 @@ export function createSerializer() {
 
 /** Replaces a file's content through a temporary file beside it. */
 export async function replaceFile(path: string, data: string, mode = 0o644): Promise<void> {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
+  // short whatever the name: a name of the longest legal length leaves no room for a suffix
+  const temp = join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
   try {
     await writeFile(temp, data, { encoding: 'utf8', mode });
     await rename(temp, path);
@@ -69,6 +70,11 @@ export function createFilesService(root: string): FilesService {
       ),
     mkdirs: (path) => guard(path, async (full) => void (await mkdir(full, { recursive: true }))),
     readText: (path) => guard(path, (full) => readFile(full, 'utf8')),
-    writeText: (path, text) => guard(path, (full) => serial(full, () => replaceFile(full, text))),
+    writeText: (path, text) =>
+      guard(path, (full) => {
+        // its temporary file would land beside the root, outside it
+        if (full === resolve(root)) throw badRequest(`"${path}" names the storage root, not a file`);
+        return serial(full, () => replaceFile(full, text));
+      }),
   };
 }

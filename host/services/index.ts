@@ -38,6 +38,8 @@ export async function createServices(
   settings: HostSettings,
   log: FastifyBaseLogger,
   overrides: ServiceOverrides = {},
+  /** Where the host listens, once it does. */
+  listening: () => { address: string; port: number } | null = () => null,
 ): Promise<Services> {
   await mkdir(settings.storageRoot, { recursive: true });
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -48,10 +50,18 @@ export async function createServices(
   const outgoing = await createOutgoing({
     extraCa: settings.extraCa,
     timeout: settings.httpTimeout,
+    downloadTimeout: settings.downloadTimeout,
     updateHosts: settings.updateHosts,
     packagesDir,
+    listening,
+    warn,
   });
-  const tcp = createTcpService({ allowedPorts: settings.tcpPorts, idleMs: settings.socketIdle });
+  const tcp = createTcpService({
+    allowedPorts: settings.tcpPorts,
+    idleMs: settings.socketIdle,
+    writeTimeoutMs: settings.tcpWriteTimeout,
+    perPage: settings.tcpPerPage,
+  });
   const usb = createUsbService({
     backend: overrides.usbBackend ?? nodeUsbBackend(),
     emit: (type, device) => events.emit({ type, device }),
