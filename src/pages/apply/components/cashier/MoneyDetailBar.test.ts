@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { pollPrintQueueNow } from '@/print/printService';
 import { CART_URLS, useCartStore, type CartState } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
+import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import MoneyDetailBar from './MoneyDetailBar.vue';
 import { billLines } from './billRules';
 import {
@@ -121,12 +123,15 @@ describe('the settle button', () => {
     expect(p.nav.moves.filter((m) => m.kind === 'switchTab').map((m) => m.url)).toEqual(moves);
   });
 
-  it('a settle the server refuses keeps the bill as it was, with its message', async () => {
-    p.http.onJson('POST', CART_URLS.settle, refused('订单还有未支付金额'));
+  it.each([
+    ['the server refuses', { body: refused('订单还有未支付金额') }, '订单还有未支付金额'],
+    ['the network fails', new TransportError('offline'), NETWORK_FAILURE_TEXT],
+  ])('a settle where %s keeps the bill as it was, with a message', async (_, answer, message) => {
+    p.http.on('POST', CART_URLS.settle, answer);
     const cart = useCartStore();
     const w = bill('20', [cash]);
     await tap(w, '[data-test="settle"]');
-    expect(p.ui.lastToast).toBe('订单还有未支付金额');
+    expect(p.ui.lastToast).toBe(message);
     expect(cart.payLoading).toBe(false);
     expect([cart.pageStatus, cart.open_id, cart.payed_list]).toEqual([2, 'o-1', [cash]]);
     expect(p.http.callsTo(CART_URLS.open)).toHaveLength(0);
