@@ -15,6 +15,7 @@ import {
   ok,
   refused,
   setupOperations,
+  shown,
   tap,
 } from '../tableBuy/operations/operationsTesting';
 
@@ -50,6 +51,7 @@ function bill(amountPay: string, payed: CartState['payed_list'] = [], more: Part
 }
 
 const settleButton = (w: VueWrapper) => w.find('[data-test="settle"]');
+const passwordField = () => document.querySelector('[data-test="credit-password"]') as HTMLInputElement;
 const lineTitles = (w: VueWrapper) => w.findAll('.money-detail__title').map((t) => t.text());
 
 describe('the bill lines', () => {
@@ -88,6 +90,14 @@ describe('the bill lines', () => {
       ],
     });
     expect(lineTitles(w)).toEqual(['菜单价格合计', '整单减免', '应收', '现金']);
+  });
+
+  it('"改价" on the service charge opens its dialog', async () => {
+    const w = bill('55', [], {
+      order_info: { amount_goods: '45', amount_origin_table: '10', amount_pay: '55' },
+    });
+    await tap(w, '[data-test="bill-link-serviceCharge"]');
+    expect(shown(w, '[data-test="fee-amount"]')).toBe(true);
   });
 });
 
@@ -169,8 +179,6 @@ describe('the settle button', () => {
 });
 
 describe('a credit payment with its password', () => {
-  const passwordField = () => document.querySelector('[data-test="credit-password"]') as HTMLInputElement;
-
   it('settles through the password dialog without the clear-table fields, then forgets the password', async () => {
     const log = [vi.mocked(console.log), vi.mocked(console.warn), vi.mocked(console.error)];
     useCartStore().setOrderType(5);
@@ -205,6 +213,16 @@ describe('a credit payment with its password', () => {
     expect(passwordField().value).toBe('');
     const logged = JSON.stringify(log.flatMap((spy) => spy.mock.calls));
     expect(logged).not.toContain('9.1');
+  });
+
+  it('forgets a password typed into a dialog closed without settling', async () => {
+    const w = bill('30', [cash, credit]);
+    await tap(w, '[data-test="settle"]');
+    await keyIn(w, ['4', '2']);
+    (document.querySelector('.van-popup--center [data-test="dialog-close"]') as HTMLElement).click();
+    await flushPromises();
+    expect(passwordField().value).toBe('');
+    expect(p.http.callsTo(CART_URLS.settle)).toHaveLength(0);
   });
 
   it.each([[0], [2], [undefined]])('with use_password %j settles at once', async (usePassword) => {
