@@ -6,6 +6,7 @@ import { useRemarkStore } from '@/store/remarkStore';
 import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import { BAD_ANSWER_TEXT } from '@/utils/answer';
 import ReserveModal from './reserveModal.vue';
+import { INCOMPLETE_BOOKING_TEXT } from './reserveTypes';
 import {
   bodies,
   endReserve,
@@ -178,7 +179,7 @@ describe('reserveModal', () => {
     const w = await opened(ReserveModal, { info: { code: 'A01' }, day: '2024-09-03', editValues: blank });
     vi.advanceTimersByTime(200);
     await flushPromises();
-    expect(p.ui.lastToast).toBe('桌台信息不完整，请刷新后重试');
+    expect(p.ui.lastToast).toBe(INCOMPLETE_BOOKING_TEXT);
     expect(shown(w)).toBe(false);
     expect(p.http.callsTo(TIMES)).toHaveLength(0);
   });

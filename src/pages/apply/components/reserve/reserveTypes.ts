@@ -1,6 +1,5 @@
-// The booking records of the reservation screens, and the readers that make a server answer safe
-// to draw.
-import { isRecord, type Rec } from '@/utils/answer';
+// The booking records of the reservation screens.
+import { isRecord } from '@/utils/answer';
 
 type Id = string | number;
 
@@ -57,29 +56,6 @@ export interface ReserveBoardTable {
   [field: string]: any;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The slot groups of an answer; entries without a slot time are left out. Null when it is no list. */
-export function readTimeGroups(data: unknown): ReserveTimeGroup[] | null {
-  if (!Array.isArray(data)) return null;
-  return data.filter(isRecord).map((group) => ({
-    title: text(group.title),
-    children: (Array.isArray(group.children) ? group.children : [])
-      .filter((slot: unknown): slot is Rec => isRecord(slot) && text(slot.time) !== '')
-      .map((slot: Rec) => ({ time: text(slot.time), disable: !!slot.disable })),
-  }));
-}
-
-/** The receivers of an answer; entries without a name are left out. Null when it is no list. */
-export function readReceivers(data: unknown): ReserveReceiver[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter(isRecord)
-    .map((entry) => ({ name: text(entry.name), phone: text(entry.phone) }))
-    .filter((entry) => entry.name !== '');
-}
-
 /** A board record with both of its parts, so that a record that lacks one still draws. */
 export function boardTableOf(value: unknown): ReserveBoardTable {
   const record = isRecord(value) ? value : {};
@@ -89,3 +65,6 @@ export function boardTableOf(value: unknown): ReserveBoardTable {
     order_info: isRecord(record.order_info) ? record.order_info : {},
   };
 }
+
+/** Said when a booking record lacks what an action needs; nothing is sent then. */
+export const INCOMPLETE_BOOKING_TEXT = '预约信息不完整，请刷新后重试';
