@@ -6,6 +6,7 @@ import { clearSession, LOGIN_ROUTE, request, type ApiAnswer } from '@/utils/requ
 import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
+import { useLockerStore } from './lockerStore';
 import { useTableStore } from './tableStore';
 
 const log = createLogger('store/userStore');
@@ -213,6 +214,8 @@ export const useUserStore = defineStore('userStore', {
       clearSession();
       for (const key of ['appId', 'is_boss', 'authCode', MENU_CACHE_KEY]) storage.remove(key);
       useTableStore().clearTableId();
+      // a customer picked for a deposit belongs to this account's work, not the next one's
+      useLockerStore().clear();
       this.storeId = '';
       this.appId = '';
       this.is_boss = '';

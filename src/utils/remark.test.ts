@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinRemark } from './remark';
+import { joinChipsThenText, joinRemark } from './remark';
 
 describe('joinRemark', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('joinRemark', () => {
     [[], '', ';', ''],
   ])('%j with %j joined by %s is %j', (chips, typed, separator, expected) => {
     expect(joinRemark(chips, typed, separator as ';' | ',')).toBe(expected);
+  });
+});
+
+describe('joinChipsThenText', () => {
+  it.each([
+    [['A', 'B'], '', 'A;B'],
+    [[], 'x', 'x'],
+    [['A', 'B'], 'x', 'A;Bx'],
+    [[], '', ''],
+  ])('%j then %j is %j', (chips, typed, expected) => {
+    expect(joinChipsThenText(chips, typed)).toBe(expected);
   });
 });

@@ -9,3 +9,11 @@ export function joinRemark(chips: readonly string[], typed: string, separator: '
 export function toggleChip(chosen: readonly string[], text: string): string[] {
   return chosen.includes(text) ? chosen.filter((c) => c !== text) : [...chosen, text];
 }
+
+/**
+ * The dialogs whose typed text follows the last chip directly: the chips joined with `separator`,
+ * then the typed text with nothing between, so chips alone end without a separator.
+ */
+export function joinChipsThenText(chips: readonly string[], typed: string, separator = ';'): string {
+  return chips.join(separator) + typed;
+}
