@@ -50,3 +50,19 @@ export function badAnswer(url: string, what: string): BadAnswerError {
   usePlatform().ui.toast({ title: BAD_ANSWER_TEXT, icon: 'none' });
   return new BadAnswerError(`${BAD_ANSWER_TEXT}: ${what}`);
 }
+
+export const NOT_DONE_TEXT = '操作失败';
+
+/**
+ * Whether the server did what was asked. The request layer also resolves codes 1013, 1014 and 1112,
+ * which are no success for an ordinary action: for those the server's text (or a plain one) is
+ * shown and the caller acts as on a refusal.
+ */
+export function isDone(answer: unknown): boolean {
+  const body = isRecord(answer) ? answer : {};
+  if (toNumber(body.code) === 200) return true;
+  const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : NOT_DONE_TEXT;
+  log.warn('not done', body.code, msg);
+  usePlatform().ui.toast({ title: msg, icon: 'none' });
+  return false;
+}
