@@ -5,6 +5,10 @@ import { createLogger } from './logger';
 const log = createLogger('utils/sound');
 const players = new WeakMap<Platform, AudioPlayer>();
 
+export const SOUNDS = {
+  payReceived: 'sounds/pay-received.wav',
+} as const;
+
 export function playSound(src: string): void {
   try {
     const platform = usePlatform();

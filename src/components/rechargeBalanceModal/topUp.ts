@@ -7,7 +7,7 @@ import { useMemberStore } from '@/store/memberStore';
 import { isRecord, isSet } from '@/utils/answer';
 import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
-import { playSound, SOUNDS } from '@/utils/playSound';
+import { playSound, SOUNDS } from '@/utils/sound';
 import { request, type ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
 import { isPayCode } from './payCode';

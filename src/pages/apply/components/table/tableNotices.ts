@@ -154,22 +154,3 @@ export function readWaitGoods(entry: unknown, index: number): WaitGoodsRow {
     line,
   };
 }
-
-const priced = (name: string, price: unknown) => {
-  const n = toNumber(price);
-  return n !== null && n > 0 ? `${name}+￥${price}` : name;
-};
-
-/**
- * The chosen specs, add-ons and properties of a line as one run of text. The goods-option tags
- * widget draws the same in full (with marks and package contents); this is its plain reading.
- */
-export function lineOptionsText(line: Rec): string {
-  const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-  const specs = list(line.select_specs_data).map((s) => `${priced(String(s.specs_name ?? ''), s.price)}， `);
-  const dishes = list(line.select_dishes_data).map(
-    (d) => `${priced(`${d.dishes_name ?? ''}x${d.dishes_num ?? ''}`, d.price)}， `,
-  );
-  const properties = list(line.select_property_data).map((p) => String(p.property_name ?? ''));
-  return specs.join('') + dishes.join('') + properties.join('，');
-}
