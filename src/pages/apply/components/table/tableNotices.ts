@@ -2,7 +2,7 @@
 // server left out shows as a plain placeholder, and a record without its id can be seen but not acted on.
 import { usePlatform } from '@/platform';
 import { isOlderThan } from '@/store/orderStore';
-import { badAnswer, isDone, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
+import { badAnswer, isDone, isRecord, listField, type Rec } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
