@@ -40,7 +40,7 @@ function cartTypeOf(body: Body): number {
 }
 
 /** Runs a rule of the engine; a refusal becomes the server's answer with its message. */
-function refusing(run: () => Answer): Answer {
+export function refusing(run: () => Answer): Answer {
   try {
     return run();
   } catch (error) {

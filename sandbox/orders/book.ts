@@ -2,6 +2,7 @@
 // endpoint reads and writes. An open order holds its cart lines; later areas hang their own records
 // (payments, discounts, seatings ...) on the order.
 import { lineTotalFen, type LineRecord } from './lines';
+import type { PaymentRecord } from './payRecords';
 
 export interface OpenOrder {
   open_id: number;
@@ -10,6 +11,14 @@ export interface OpenOrder {
   table_id: number | null;
   /** 'open' while goods may go in; later areas move it on (settled, held ...). */
   status: 'open' | 'settled' | 'held';
+  /** Set once the order is created (placed); a settled or pay-later order keeps it. */
+  order_id: number | null;
+  order_sn: string;
+  /** Payments in the order they were made, undone and failed ones included. */
+  payments: PaymentRecord[];
+  /** Group-buy coupon SKUs the last preview chose; their coupons are used up at settlement. */
+  douyin_sku_ids: string[];
+  settled_at: string;
   /** The member on the order, 0 for none. */
   uid: number;
   user_remark: string;
@@ -48,6 +57,11 @@ export function openOrder(
     store_id: at.storeId,
     table_id: at.tableId,
     status: 'open',
+    order_id: null,
+    order_sn: '',
+    payments: [],
+    douyin_sku_ids: [],
+    settled_at: '',
     uid: 0,
     user_remark: '',
     mark_code: '',

@@ -4,5 +4,8 @@ export * from './book';
 export * from './cart';
 export * from './lines';
 export * from './money';
+export * from './payRecords';
+export * from './payments';
+export * from './settle';
 export * from './preview';
 export * from './view';

@@ -5,6 +5,7 @@ import type { OpenOrder } from './book';
 import { goodsFen } from './book';
 import { fenText } from './money';
 import type { LineRecord } from './lines';
+import { payedList, payTypeList } from './payRecords';
 import { lineView } from './view';
 
 export interface DiscountEntry {
@@ -77,8 +78,8 @@ export function previewOf(order: OpenOrder, cartType: number, selection: Record<
       discount_type: d.discount_type,
       discount_obj_id: d.discount_obj_id,
     })),
-    pay_type_list: [],
-    payed_list: [],
+    pay_type_list: payTypeList(),
+    payed_list: payedList(order.payments),
     cart_goods_list: lines.map(lineView),
     order_goods_list: [],
     coupon_list: [],
