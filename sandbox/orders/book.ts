@@ -30,6 +30,31 @@ export interface OpenOrder {
   /** Lines not yet ordered, newest first. */
   lines: LineRecord[];
   opened_at: string;
+  /** Whole-order choices made through previews and the order's operations. */
+  deals: OrderDeals;
+  /** Gifts and discounts of single lines, by `cart_id`. */
+  line_deals: Map<number, LineDeal>;
+}
+
+/** A whole-order rate (`permille` of the price: 850 is 8.5 折) or a reduction in fen; one at a time. */
+export type WholeDeal =
+  { kind: 'rate'; permille: number; remark: string } | { kind: 'reduce'; fen: number; remark: string };
+
+export interface OrderDeals {
+  /** Group-buy SKUs whose coupons take money off. */
+  douyinSkuIds: string[];
+  whole: WholeDeal | null;
+  /** Rounding off: 1 drops the jiao and fen, 2 everything below ten yuan; 0 none. */
+  floorType: 0 | 1 | 2;
+  /** A service charge (table fee) set by hand, in fen; null leaves the order's own fee. */
+  serviceFen: number | null;
+}
+
+/** What is taken off one line: pieces given free, then a reduction or a rate on the rest. */
+export interface LineDeal {
+  present_num: number;
+  present_remark: string;
+  discount: WholeDeal | null;
 }
 
 export interface OrderBook {
@@ -70,6 +95,8 @@ export function openOrder(
     is_anti_settlement: 2,
     lines: [],
     opened_at: new Date().toISOString(),
+    deals: { douyinSkuIds: [], whole: null, floorType: 0, serviceFen: null },
+    line_deals: new Map(),
   };
   book.orders.set(order.open_id, order);
   return order;
