@@ -29,6 +29,24 @@ const printedJobs = async () => (await t.get('/__sandbox/print/reports')).data.j
 const receiptTexts = (queued: any) => queued.job.print_content.map((l: any) => l.text);
 
 describe('cash and settlement', () => {
+  it('takes the discounted amount: a whole-order rate lowers what is due and what settles', async () => {
+    const openId = await orderOf(2); // 56.00
+    const rated = await post('/api/v2/cashier/order/preview', {
+      open_id: openId,
+      order_type: 4,
+      select_discount_type: 11,
+      discount_type: 2,
+      discount_rate: '5',
+      reduce_amount: '',
+      goods_discount_remark: '',
+    });
+    expect(rated.data.order_info.amount_pay).toBe('28.00');
+    const card = await pay(openId, { pay_type: 21, pay_type_id: 15, amount: '28.01' });
+    expect(card.code).not.toBe(200);
+    expect((await cash(openId, '28')).code).toBe(200);
+    expect((await settle(openId)).code).toBe(200);
+  });
+
   it('settles a cash sale with change, queues one receipt and opens an empty next order', async () => {
     const openId = await orderOf(2);
     const paid = await cash(openId, '60');
