@@ -14,7 +14,12 @@ beforeEach(async () => {
 /** A new counter order holding `count` of goods 1 (28.00 each). */
 async function orderOf(count = 1): Promise<number> {
   const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
-  const added = await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 1, number: count, cart_type: 4 });
+  const added = await post('/api/v2/cashier/cart/add', {
+    open_id: openId,
+    goods_id: 1,
+    number: count,
+    cart_type: 4,
+  });
   expect(added.code).toBe(200);
   return openId;
 }
@@ -56,7 +61,12 @@ describe('cash and settlement', () => {
     const shown = (await preview(openId)).data;
     expect(shown.order_info.amount_pay).toBe('56.00');
     expect(shown.payed_list).toEqual([
-      expect.objectContaining({ id: paid.data.pay_log_id, pay_type: 4, pay_name: '现金', pay_amount: '60.00' }),
+      expect.objectContaining({
+        id: paid.data.pay_log_id,
+        pay_type: 4,
+        pay_name: '现金',
+        pay_amount: '60.00',
+      }),
     ]);
     expect(shown.pay_type_list.map((m: any) => m.type)).toEqual(expect.arrayContaining([-1, 1, 4, 6, 7]));
 
