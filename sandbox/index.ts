@@ -14,6 +14,7 @@ import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
 import orderRoutes from './areas/orders';
+import orderOpsRoutes from './areas/orderOps';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -75,6 +76,7 @@ const STORE_AREAS: AreaRoutes[] = [
   goodsRoutes,
   memberRoutes,
   orderRoutes,
+  orderOpsRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

@@ -2,9 +2,17 @@
 import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
-import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
+import {
+  facePayOrders,
+  members,
+  remarksByType,
+  scanOrders,
+  waitPayOrders,
+  type AccountFixture,
+} from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+import { createHeldBook } from './orders/held';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -187,6 +195,8 @@ export function createState() {
     facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
+    /** Counter carts put aside, newest first. */
+    held: createHeldBook(),
     nextId: 1,
   };
 }
