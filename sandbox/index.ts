@@ -15,6 +15,7 @@ import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
+import orderOpsRoutes from './areas/orderOps';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -77,6 +78,7 @@ const STORE_AREAS: AreaRoutes[] = [
   memberRoutes,
   orderRoutes,
   orderPayRoutes,
+  orderOpsRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,
