@@ -99,7 +99,11 @@ export function settleOrder(
   };
 }
 
-const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({ type: 1, text: value, ...extra });
+const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
+  type: 1,
+  text: value,
+  ...extra,
+});
 
 function lineText(line: LineRecord): string {
   const count = line.weightMilli !== null ? `${milliText(line.weightMilli)}${line.unit}` : `x${line.number}`;
