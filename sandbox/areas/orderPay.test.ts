@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../src/platform/testing';
+import { renderJob } from '../../src/print/escpos';
+import { decodeEscPos, type TextLine } from '../printer/decoder';
 import { useTestSandbox } from '../testing';
 
 // Paying and settling the open order through the store server, as the counter client calls it.
@@ -8,6 +11,8 @@ let headers: Record<string, string>;
 const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
 
 beforeEach(async () => {
+  // the client's GBK text port, for rendering a receipt as its print service does
+  installFakePlatform();
   headers = (await t.signIn(t.sb.demo, '101')).headers;
 });
 
@@ -58,9 +63,15 @@ describe('cash and settlement', () => {
     const jobs = await printedJobs();
     expect(jobs).toHaveLength(1);
     expect(jobs[0].job).toMatchObject({ store_id: 101, print_type: 1, print_sn: t.sb.printerHost });
-    const texts = receiptTexts(jobs[0]);
+    // the receipt as the printer prints it: every line built, nothing the printer cannot read
+    const rendered = renderJob(jobs[0].job.print_content);
+    expect(rendered.dropped).toBe(0);
+    const printed = decodeEscPos(Uint8Array.from(rendered.commands.flatMap((block) => [...block])));
+    expect(printed.warnings).toEqual([]);
+    expect(printed.cuts).toBe(1);
+    const texts = printed.lines.map((line) => (line as TextLine).text);
     expect(texts).toEqual(
-      expect.arrayContaining(['宫保鸡丁  x2  56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
+      expect.arrayContaining(['演示总店', '宫保鸡丁  x2  56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
     );
 
     // the settled order takes nothing more; the device's next open order starts empty
