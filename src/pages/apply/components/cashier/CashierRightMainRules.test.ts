@@ -128,7 +128,7 @@ describe('pseudoStep', () => {
     ['nothing to remove', [all, hot], [], 'none'],
     ['empty catalogue', [], [goods(2)], 'none'],
   ] as const)('%s', (_, catalogue, couponGoods, kind) => {
-    const step = pseudoStep(catalogue as GoodsCategory[], couponGoods as Goods[]);
+    const step = pseudoStep(catalogue as readonly GoodsCategory[], couponGoods as readonly Goods[]);
     expect(step.kind).toBe(kind);
     if (step.kind === 'insert' || step.kind === 'replace') {
       expect(step.catalogue.map((c) => c.id)).toEqual(['douyinCoupn', -1, 1]);
