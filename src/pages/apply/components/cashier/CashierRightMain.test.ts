@@ -170,7 +170,8 @@ describe('CashierRightMain', () => {
     const wrapper = await mounted();
     const cart = useCartStore();
     cart.setOpenId(990001);
-    cart.$patch({ douyin_sku_goods_list: [{ id: 1 }], select_douyin_sku_ids: [8] });
+    cart.douyin_sku_goods_list = [{ id: 1 }];
+    cart.select_douyin_sku_ids = [8];
     cart.setSelectActivityBlockId(3);
     await tap(wrapper, 'pay-later');
     runGated(wrapper);
