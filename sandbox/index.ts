@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
+import cashierDiscountRoutes from './areas/cashierDiscounts';
 import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
@@ -29,6 +30,7 @@ import { installGuard } from './http/guard';
 import { createServer } from './http/server';
 import { startVirtualPrinter, type VirtualPrinter } from './printer/virtualPrinter';
 import { createStaticServer } from './staticFiles';
+import { demoCatalogue, largeCatalogue } from './fixtures/largeCatalogue';
 import { createState } from './state';
 import { makeTls } from './tls';
 import { sinkOf, type LogSink } from './log';
@@ -48,6 +50,8 @@ export interface SandboxOptions {
   clientDir?: string;
   /** `true` logs to the console; a sink gets each line (the demo formats them). */
   log?: boolean | LogSink;
+  /** 'large': the catalogue answers 20,000 goods in 200 categories (for benchmarks). */
+  catalogue?: 'demo' | 'large';
 }
 
 export interface Sandbox {
@@ -75,6 +79,7 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
+  cashierDiscountRoutes,
   memberRoutes,
   orderRoutes,
   orderPayRoutes,
@@ -133,6 +138,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       printer,
       clientDir: options.clientDir,
       packages: new Map(),
+      catalogue: options.catalogue === 'large' ? largeCatalogue() : demoCatalogue,
     };
 
     const store = createServer({ state, tls, log, name: 'store' });
