@@ -14,7 +14,12 @@ beforeEach(async () => {
 /** A new counter order holding `count` of goods 1 (28.00 each). */
 async function orderOf(count = 1): Promise<number> {
   const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
-  const added = await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 1, number: count, cart_type: 4 });
+  const added = await post('/api/v2/cashier/cart/add', {
+    open_id: openId,
+    goods_id: 1,
+    number: count,
+    cart_type: 4,
+  });
   expect(added.code).toBe(200);
   return openId;
 }
@@ -29,6 +34,24 @@ const printedJobs = async () => (await t.get('/__sandbox/print/reports')).data.j
 const receiptTexts = (queued: any) => queued.job.print_content.map((l: any) => l.text);
 
 describe('cash and settlement', () => {
+  it('takes the discounted amount: a whole-order rate lowers what is due and what settles', async () => {
+    const openId = await orderOf(2); // 56.00
+    const rated = await post('/api/v2/cashier/order/preview', {
+      open_id: openId,
+      order_type: 4,
+      select_discount_type: 11,
+      discount_type: 2,
+      discount_rate: '5',
+      reduce_amount: '',
+      goods_discount_remark: '',
+    });
+    expect(rated.data.order_info.amount_pay).toBe('28.00');
+    const card = await pay(openId, { pay_type: 21, pay_type_id: 15, amount: '28.01' });
+    expect(card.code).not.toBe(200);
+    expect((await cash(openId, '28')).code).toBe(200);
+    expect((await settle(openId)).code).toBe(200);
+  });
+
   it('settles a cash sale with change, queues one receipt and opens an empty next order', async () => {
     const openId = await orderOf(2);
     const paid = await cash(openId, '60');
@@ -38,7 +61,12 @@ describe('cash and settlement', () => {
     const shown = (await preview(openId)).data;
     expect(shown.order_info.amount_pay).toBe('56.00');
     expect(shown.payed_list).toEqual([
-      expect.objectContaining({ id: paid.data.pay_log_id, pay_type: 4, pay_name: '现金', pay_amount: '60.00' }),
+      expect.objectContaining({
+        id: paid.data.pay_log_id,
+        pay_type: 4,
+        pay_name: '现金',
+        pay_amount: '60.00',
+      }),
     ]);
     expect(shown.pay_type_list.map((m: any) => m.type)).toEqual(expect.arrayContaining([-1, 1, 4, 6, 7]));
 

@@ -144,24 +144,29 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     },
   );
 
-  route('/api/v2/cashier/plugin/hang-bills/user-list', { keyword: { type: 'string' } }, ['keyword'], (request) => {
-    const keyword = String(request.body.keyword).trim();
-    const storeId = storeOf(request);
-    const found = keyword
-      ? state.creditHolders.filter((h) => h.store_id === storeId).filter(holderMatches(keyword))
-      : [];
-    return ok(
-      found.map((h) => ({
-        id: h.id,
-        user_name: h.user_name,
-        phone: h.phone,
-        company_name: h.company_name,
-        position: h.position,
-        amount: fenText(h.limit_fen - h.used_fen),
-        used_amount: fenText(h.used_fen),
-      })),
-    );
-  });
+  route(
+    '/api/v2/cashier/plugin/hang-bills/user-list',
+    { keyword: { type: 'string' } },
+    ['keyword'],
+    (request) => {
+      const keyword = String(request.body.keyword).trim();
+      const storeId = storeOf(request);
+      const found = keyword
+        ? state.creditHolders.filter((h) => h.store_id === storeId).filter(holderMatches(keyword))
+        : [];
+      return ok(
+        found.map((h) => ({
+          id: h.id,
+          user_name: h.user_name,
+          phone: h.phone,
+          company_name: h.company_name,
+          position: h.position,
+          amount: fenText(h.limit_fen - h.used_fen),
+          used_amount: fenText(h.used_fen),
+        })),
+      );
+    },
+  );
 
   // ---------- test controls ----------
 
@@ -177,7 +182,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
         order_id: order.order_id,
         order_sn: order.order_sn,
         lines: order.lines.length,
-        due: fenText(dueFen(order)),
+        due: fenText(dueFen(state, order)),
         payed_list: payedList(order.payments),
         payments: order.payments.map(({ face: _face, ...payment }) => payment),
       })),

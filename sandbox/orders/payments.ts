@@ -21,13 +21,13 @@ const refuse = (message: string): never => {
 export const cartTypeOfOrder = (order: OpenOrder): number => (order.table_id === null ? 4 : 3);
 
 /** The order's amount to pay (after its discounts), in fen. */
-export function orderPayFen(order: OpenOrder): number {
-  return payFen(priceOrder(order, linesOf(order, cartTypeOfOrder(order))));
+export function orderPayFen(state: SandboxState, order: OpenOrder): number {
+  return payFen(priceOrder(order, linesOf(order, cartTypeOfOrder(order)), {}, { state }));
 }
 
 /** What is still due: the amount to pay less the payments; below 0 when change is owed. */
-export function dueFen(order: OpenOrder): number {
-  return orderPayFen(order) - paidFen(order.payments);
+export function dueFen(state: SandboxState, order: OpenOrder): number {
+  return orderPayFen(state, order) - paidFen(order.payments);
 }
 
 export const waitingPayment = (order: OpenOrder): PaymentRecord | undefined =>
@@ -58,7 +58,7 @@ export function payOrder(state: SandboxState, order: OpenOrder, body: PayBody, i
   const fen = parseFen(body.amount);
   if (fen === null || fen <= 0) return refuse('请输入正确的支付金额');
   if (waitingPayment(order)) return refuse('有一笔支付正在等待顾客确认,请先完成或取消');
-  const due = dueFen(order);
+  const due = dueFen(state, order);
   if (due <= 0) return refuse('订单已足额支付,无需再付款');
   if (payType !== PAY_TYPE.cash && fen > due) return refuse(`支付金额不能大于待付金额${fenText(due)}元`);
 

@@ -43,7 +43,7 @@ function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
 export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): void {
   if (linesOf(order, cartTypeOfOrder(order)).length === 0) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
-  const amount_fen = dueFen(order);
+  const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
   if (listed) listed.amount_fen = amount_fen;
   else state.waitPayOrders.push({ order_sn: order.order_sn, store_id: order.store_id, amount_fen });
@@ -72,7 +72,7 @@ export function settleOrder(
   const lines = linesOf(order, cartTypeOfOrder(order));
   if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请稍后再结账');
   if (lines.length === 0 && paidFen(order.payments) === 0) refuse('订单没有商品,无法结账');
-  const due = dueFen(order);
+  const due = dueFen(state, order);
   if (due > 0) refuse(`订单还需支付${fenText(due)}元,请先完成支付`);
   const passwordPays = order.payments.filter(
     (p) => p.status === 'paid' && p.pay_type === PAY_TYPE.credit && p.use_password === 1,
@@ -95,11 +95,15 @@ export function settleOrder(
   return {
     changeFen,
     isClearTable: Number(body.is_clear_table ?? 1) === 2 ? 2 : 1,
-    receipt: receiptLines(order, lines, changeFen),
+    receipt: receiptLines(state, order, lines, changeFen),
   };
 }
 
-const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({ type: 1, text: value, ...extra });
+const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
+  type: 1,
+  text: value,
+  ...extra,
+});
 
 function lineText(line: LineRecord): string {
   const count = line.weightMilli !== null ? `${milliText(line.weightMilli)}${line.unit}` : `x${line.number}`;
@@ -107,8 +111,13 @@ function lineText(line: LineRecord): string {
 }
 
 /** The customer's receipt: the goods, the amounts, the payments and the change. */
-export function receiptLines(order: OpenOrder, lines: readonly LineRecord[], changeFen: number): PrintLine[] {
-  const totals = priceOrder(order, lines);
+export function receiptLines(
+  state: SandboxState,
+  order: OpenOrder,
+  lines: readonly LineRecord[],
+  changeFen: number,
+): PrintLine[] {
+  const totals = priceOrder(order, lines, {}, { state });
   const store = stores.find((s) => s.store_id === order.store_id);
   const options = (line: LineRecord) =>
     [...line.specs.map((s) => s.specs_name), ...line.properties.map((p) => p.property_name)]
