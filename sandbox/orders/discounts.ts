@@ -99,12 +99,11 @@ export function parseDeal(
 
 // ---------- what a preview chooses ----------
 
-/** `cancel_discount_type` of the goods panel's quick-discount chips, sent with object id 0. */
-const CHIP_TYPES = [1, 5];
-
 function cancelDeal(order: OpenOrder, type: number, objId: unknown): boolean {
   const id = Number(objId);
-  const isChip = CHIP_TYPES.includes(type) && (objId === 0 || objId === '0' || objId === '');
+  // The goods panel's discount chips undo their whole-order deal with the chip's own type (5 a
+  // rate, others an amount) and object 0; no member, coupon or activity log has object 0.
+  const isChip = type !== 10 && type !== 14 && (objId === 0 || objId === '0' || objId === '');
   if (type === 11 || type === 12 || isChip) order.deals.whole = null;
   else if (type === 10) order.deals.douyinSkuIds = [];
   else if (type === 14) order.deals.floorType = 0;
