@@ -316,11 +316,23 @@ addPreviewStep((order, totals, _selection, env) => priceDeals(order, totals, env
 // ---------- the preview answer ----------
 
 /** Applied selections as the preview's `order_info` carries them. */
-function appliedInfo(state: SandboxState, order: OpenOrder, logs: ReadonlyArray<{ discount_type: number }>) {
+function appliedInfo(state: SandboxState, order: OpenOrder) {
   const choices = orderChoices(state, String(order.open_id));
-  const types = new Set(logs.map((d) => d.discount_type));
+  const { deals } = order;
+  // what is chosen, whether or not it takes anything off the order as it stands
+  const chosen: Record<number, boolean> = {
+    2: choices.coupon_ids.length > 0,
+    4: choices.activity_ids.length > 0,
+    9: choices.benefit_card_id !== 0,
+    10: deals.douyinSkuIds.length > 0,
+    11: deals.whole?.kind === 'rate',
+    12: deals.whole?.kind === 'reduce',
+    14: deals.floorType !== 0,
+  };
   return {
-    discount_types: [1, 2, 3, 4, 7, 9, 10, 11, 12, 14].filter((t) => types.has(t)),
+    discount_types: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14].filter(
+      (t) => chosen[t] ?? choices.discount_types.includes(t),
+    ),
     activity_ids: choices.activity_ids,
     benefit_card_id: choices.benefit_card_id,
     coupon_ids: choices.coupon_ids,
@@ -355,7 +367,7 @@ export function previewAnswer(
   return {
     ...preview,
     ...offers,
-    order_info: { ...preview.order_info, ...appliedInfo(state, order, preview.discount_logs) },
+    order_info: { ...preview.order_info, ...appliedInfo(state, order) },
     cart_goods_list: preview.cart_goods_list.map((view, i) => ({ ...view, ...dealView(order, lines[i]!) })),
     order_goods_list: preview.order_goods_list.map((view, i) => ({
       ...view,

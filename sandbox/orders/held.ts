@@ -50,6 +50,8 @@ export function holdCart(
 ): HeldCart {
   const lines = order.lines.filter((l) => l.cart_type === COUNTER_CART);
   if (order.table_id !== null) throw new LineRefusal('桌台订单不能挂单');
+  // an order already placed stays open until it is paid
+  if (order.ordered_lines.length > 0) throw new LineRefusal('该订单已下单,不能挂单');
   if (lines.length === 0) throw new LineRefusal('购物车为空,不能挂单');
   const uid = Number(body.uid ?? 0) || 0;
   if (uid !== 0 && !memberOfUid(state, uid)) throw new LineRefusal('会员不存在');

@@ -11,6 +11,7 @@ import {
   previewAnswer,
   refundLine,
   discountLine,
+  holdCart,
 } from './index';
 
 // Ordered lines: placed from the cart, then returned, given or discounted; the preview prices them.
@@ -48,6 +49,13 @@ describe('ordered lines', () => {
       ['米饭', 'DD1', 0],
     ]);
     expect(answer.order_info.amount_pay).toBe('86.00');
+  });
+
+  it('keep their order from being held', () => {
+    const { state, order } = placedOrder();
+    addLine(state.orders, order, draftFromGoods(goodsList[0]!, { number: 1 }, ''), { cartType: 4 });
+    expect(refusal(() => holdCart(state, order, { mark_code: '' }))).toBe('该订单已下单,不能挂单');
+    expect(order.status).toBe('open');
   });
 
   it('returns pieces with the reason, never more than are left, and a gift or discount takes from the rest', () => {
