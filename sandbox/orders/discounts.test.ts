@@ -146,6 +146,7 @@ describe('whole-order rate, reduction and rounding', () => {
       [reduce(''), '请输入减免金额'],
       [rate('11'), '折扣须在0到10折之间'],
       [rate('abc'), '折扣须在0到10折之间'],
+      [{}, '79.50', ['整单减免 4.50']],
       [rate(8.8), '73.92', ['整单打折 10.08']],
       [{ select_discount_type: 14, floor_type: 1 }, '73.00', ['整单打折 10.08', '抹零 0.92']],
       [{ select_discount_type: 14, floor_type: 2 }, '70.00', ['整单打折 10.08', '抹零 3.92']],

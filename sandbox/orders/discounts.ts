@@ -150,8 +150,11 @@ export function chooseDeals(
     if (!Array.isArray(ids)) refuse('请选择团购券');
     order.deals.douyinSkuIds = (ids as unknown[]).map(String);
   } else if (type === 11 || type === 12) {
+    // measured without the deal it replaces, which stays when the new one is refused
+    const previous = order.deals.whole;
     order.deals.whole = null;
     const due = payFen(priceOrder(order, lines, {}, { state }));
+    order.deals.whole = previous;
     const dealType = type === 11 ? 2 : 1;
     order.deals.whole = parseDeal({ ...body, discount_type: dealType }, due, '减免金额不能超过应付金额');
   } else if (type === 14) {

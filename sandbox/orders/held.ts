@@ -89,16 +89,16 @@ export const heldList = (state: SandboxState, storeId: number) =>
       create_time: c.create_time,
     }));
 
-function takeHeld(state: SandboxState, storeId: number, pendingId: unknown): HeldCart {
+function heldIndex(state: SandboxState, storeId: number, pendingId: unknown): number {
   const index = state.held.carts.findIndex(
     (c) => c.store_id === storeId && String(c.id) === String(pendingId),
   );
   if (index < 0) throw new LineRefusal('挂单不存在或已取出');
-  return state.held.carts.splice(index, 1)[0]!;
+  return index;
 }
 
 export function deleteHeld(state: SandboxState, storeId: number, pendingId: unknown): void {
-  takeHeld(state, storeId, pendingId);
+  state.held.carts.splice(heldIndex(state, storeId, pendingId), 1);
 }
 
 /**
@@ -106,13 +106,14 @@ export function deleteHeld(state: SandboxState, storeId: number, pendingId: unkn
  * in its place first, then the held lines, member and plate come in.
  */
 export function takeOutHeld(state: SandboxState, order: OpenOrder, pendingId: unknown) {
-  const held = takeHeld(state, order.store_id, pendingId);
+  const held = state.held.carts[heldIndex(state, order.store_id, pendingId)]!;
   const current = order.lines.filter((l) => l.cart_type === COUNTER_CART);
   if (current.length > 0) {
     const member = state.members.find((m) => m.id === orderChoices(state, String(order.open_id)).uid);
     holdCart(state, order, { uid: member?.uid ?? 0, mark_code: order.mark_code });
     order.status = 'open';
   }
+  state.held.carts.splice(state.held.carts.indexOf(held), 1);
   order.lines = [...held.lines, ...order.lines];
   for (const [cartId, deal] of held.deals) order.line_deals.set(cartId, deal);
   order.mark_code = held.mark_code;
