@@ -33,20 +33,21 @@ describe('moving a sortMenu entry', () => {
 });
 
 describe('the sorter move of a shown group as a sortMenu move', () => {
-  // [A, X, B, C] with X drawing nothing
-  const shown = [0, 2, 3];
+  // [A, X, B, Y, C] with X and Y drawing nothing
+  const shown = [0, 2, 4];
   it.each([
-    ['C to the front', 2, 0, { oldIndex: 3, newIndex: 0 }, 'CAXB'],
-    ['A behind B', 0, 1, { oldIndex: 0, newIndex: 3 }, 'XBAC'],
-    ['A to the end', 0, 2, { oldIndex: 0, newIndex: 4 }, 'XBCA'],
-    ['B left in place', 1, 1, { oldIndex: 2, newIndex: 2 }, 'AXBC'],
+    ['C to the front', 2, 0, { oldIndex: 4, newIndex: 0 }, 'CAXBY'],
+    ['B to the front', 1, 0, { oldIndex: 2, newIndex: 0 }, 'BAXYC'],
+    ['A right behind B', 0, 1, { oldIndex: 0, newIndex: 3 }, 'XBAYC'],
+    ['A to the end', 0, 2, { oldIndex: 0, newIndex: 5 }, 'XBYCA'],
+    ['B left in place', 1, 1, { oldIndex: 2, newIndex: 2 }, 'AXBYC'],
   ])('%s', (_, from, to, move, expected) => {
-    expect(entryMove(shown, 4, from, to)).toEqual(move);
-    expect(keysOf(moveEntry(menu('A', 'X', 'B', 'C'), move.oldIndex, move.newIndex))).toBe(expected);
+    expect(entryMove(shown, from, to)).toEqual(move);
+    expect(keysOf(moveEntry(menu('A', 'X', 'B', 'Y', 'C'), move.oldIndex, move.newIndex))).toBe(expected);
   });
 
   it('gives nothing for a position outside the shown groups', () => {
-    expect(entryMove(shown, 4, 3, 0)).toBeNull();
-    expect(entryMove(shown, 4, 0, 3)).toBeNull();
+    expect(entryMove(shown, 3, 0)).toBeNull();
+    expect(entryMove(shown, 0, 3)).toBeNull();
   });
 });

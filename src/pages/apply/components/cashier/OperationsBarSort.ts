@@ -24,19 +24,19 @@ export function moveEntry(
 /**
  * The sorter's move of a shown group, from `from` to its final place `to` among the shown groups
  * (`shown` holds the `sortMenu` index of each shown group in order), as the entry's index and the
- * slot it goes to in `sortMenu`, counted before the move.
+ * slot it goes to in `sortMenu`, counted before the move. Entries that draw nothing keep their
+ * place beside the shown entries around them.
  */
 export function entryMove(
   shown: readonly number[],
-  total: number,
   from: number,
   to: number,
 ): { oldIndex: number; newIndex: number } | null {
   const oldIndex = shown[from];
   if (oldIndex === undefined || to < 0 || to >= shown.length) return null;
   if (to === from) return { oldIndex, newIndex: oldIndex };
-  // moving down, the group lands behind the one that stood at `to`
-  const slot = to < from ? to : to + 1;
-  const newIndex = slot < shown.length ? shown[slot] : total;
+  // moving up, the entry goes in front of the group it now stands before; moving down, right
+  // behind the group it now stands after
+  const newIndex = to < from ? shown[to] : shown[to] + 1;
   return { oldIndex, newIndex };
 }
