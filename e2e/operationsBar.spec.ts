@@ -45,6 +45,14 @@ test('the bar of an empty counter order: its buttons, a drag kept on the device,
     .poll(() => tiles(page))
     .toEqual(['取单', '整单打折//减免', '整单/备注', '清空', '团购券/先核销']);
 
+  // the last tile to the front
+  await bar.locator('[data-test="bar-douyin"]').dragTo(bar.locator('[data-test="bar-pendingOrder:take"]'), {
+    targetPosition: { x: 10, y: 5 },
+  });
+  await expect
+    .poll(() => tiles(page))
+    .toEqual(['团购券/先核销', '取单', '整单打折//减免', '整单/备注', '清空']);
+
   await bar.locator('[data-test="bar-clear"]').click();
   await expect(page.getByText('您确定要清空购物车内的所有商品吗？')).toBeVisible();
   await page.screenshot({ path: screenshotPath('operations-bar-clear.png') });
