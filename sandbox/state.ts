@@ -5,6 +5,7 @@ import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
 import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+import { createTableFloor } from './orders/tables';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -187,6 +188,8 @@ export function createState() {
     facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
+    /** Seatings, service calls and self-orders of the table floor. */
+    tables: createTableFloor(),
     nextId: 1,
   };
 }
