@@ -18,8 +18,8 @@ export interface TableEntry {
   /** The seating: it becomes the open order id. */
   openId: Id;
   tableId: Id;
-  /** 1 ordering, 2 settlement. */
-  pageStatus: PageStatus;
+  /** 1 ordering, 2 settlement; left as it is when not given. */
+  pageStatus?: PageStatus;
   /** Set only by the callers that change them (the floor sets 5 and 3 at each show). */
   orderType?: OrderType;
   cartType?: CartType;
@@ -39,7 +39,7 @@ export const enterTableOrdering = makeSingleFlight(async (entry: TableEntry): Pr
   if (entry.orderType !== undefined) cart.setOrderType(entry.orderType);
   if (entry.cartType !== undefined) cart.setCartType(entry.cartType);
   if (entry.reserveOrderId !== undefined) cart.setReserveOrderId(entry.reserveOrderId);
-  cart.setPageStatus(entry.pageStatus);
+  if (entry.pageStatus !== undefined) cart.setPageStatus(entry.pageStatus);
   useTableStore().setTableInfo(entry.tableId);
   try {
     await useGoodsStore().queryTableAllGoodsList();
