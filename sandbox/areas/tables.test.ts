@@ -193,3 +193,83 @@ describe('self-orders waiting to be received', () => {
     expect(table.order_amount).toBe(kept.goods_price);
   });
 });
+
+describe('operations on a seating', () => {
+  const order = async (table_id: number, goods_id = 1) => {
+    const placed = await api('/__sandbox/tables/self-order', { table_id, goods: [{ goods_id }] });
+    await api('/api/v2/cashier/order/receive', { order_id: placed.data.order_id }, headers);
+    return (await tableOf(table_id)).open_logs[0].id;
+  };
+
+  it('moves a seating to a free table only, with a reason', async () => {
+    const a1 = (await seat({ table_id: 1 })).data.open_id;
+    await seat({ table_id: 2 });
+    const free = (await api('/api/v2/cashier/table/turn-to-list', {}, headers)).data.map(
+      (x: { code: string }) => x.code,
+    );
+    expect(free).not.toContain('A2');
+    expect(free).toContain('A3');
+    const turn = (body: Record<string, unknown>) =>
+      api('/api/v2/cashier/table/turntable', { open_id: a1, reason: '客人要求', ...body }, headers);
+    expect(await turn({ master_table_id: 2 })).toMatchObject({
+      code: 1001,
+      msg: '目标桌台已开台,请选择空桌台',
+    });
+    expect(await turn({ master_table_id: 3, reason: '' })).toMatchObject({
+      code: 1001,
+      msg: '请输入转台原因',
+    });
+    expect((await turn({ master_table_id: 3 })).code).toBe(200);
+    expect([(await tableOf(1)).status, (await tableOf(3)).open_logs[0].id]).toEqual([1, a1]);
+  });
+
+  it('merges a seating into another with its diners and dishes, and moves one dish to another seating', async () => {
+    const a1 = await order(1, 1);
+    const a2 = await order(2, 2);
+    const listed = (await api('/api/v2/cashier/table/opened-table-list', { open_id: a1 }, headers)).data;
+    expect(listed.map((x: { code: string }) => x.code)).toEqual(['A2']);
+
+    const amountOf = async (id: number) => Number((await tableOf(id)).order_amount);
+    const [fen1, fen2] = [await amountOf(1), await amountOf(2)];
+    // the dish ordered at A1 (its id is the ordered line's) goes to A2, and back is refused
+    const placed = await api('/__sandbox/tables/self-order', { table_id: 1, goods: [{ goods_id: 1 }] });
+    const [line] = (
+      await api('/api/v2/cashier/order/receive-goods-list', { order_id: placed.data.order_id }, headers)
+    ).data;
+    await api('/api/v2/cashier/order/receive', { order_id: placed.data.order_id }, headers);
+    expect(
+      (
+        await api(
+          '/api/v2/cashier/order/goods/turn',
+          { order_goods_id: line.cart_id, open_id: a2, turn_goods_remark: '' },
+          headers,
+        )
+      ).code,
+    ).toBe(200);
+    expect([await amountOf(1), await amountOf(2)]).toEqual([fen1, fen2 + Number(line.goods_price)]);
+
+    const combine = () =>
+      api(
+        '/api/v2/cashier/table/combine',
+        { copy_open_id: a1, master_open_id: a2, reason: '朋友,同桌' },
+        headers,
+      );
+    expect((await combine()).code).toBe(200);
+    expect((await tableOf(1)).status).toBe(1);
+    const merged = await tableOf(2);
+    expect([merged.current_people, Number(merged.order_amount)]).toEqual([
+      2,
+      fen1 + fen2 + Number(line.goods_price),
+    ]);
+    expect((await combine()).msg).toBe('桌台订单不存在或已结账');
+  });
+
+  it('tears a seating down with a reason and answers the refund', async () => {
+    const a1 = await order(1);
+    const tear = (reason: string) =>
+      api('/api/v2/cashier/table/late-tear-down', { open_id: a1, reason }, headers);
+    expect(await tear(' ')).toMatchObject({ code: 1001, msg: '请输入撤台原因' });
+    expect(await tear('客人离开')).toMatchObject({ code: 200, data: { refund_amount: '0.00' } });
+    expect((await tableOf(1)).status).toBe(1);
+  });
+});

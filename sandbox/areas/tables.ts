@@ -11,6 +11,12 @@ import { attachMember } from '../members/forOrders';
 import { memberById } from '../members/model';
 import { draftFromGoods, goodsFen, LineRefusal, fenText } from '../orders';
 import {
+  combineSeatings,
+  liveSeating,
+  otherSeatedTables,
+  tearDown,
+  turnDish,
+  turnTable,
   clearable,
   clearSeating,
   localDateTime,
@@ -153,6 +159,91 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     for (const seating of cleared) clearSeating(floor(), book(), seating);
     return ok({ cleared: cleared.length }, '清台成功');
   });
+
+  // ---------- operations on the open seating ----------
+
+  const live = (request: FastifyRequest, openId: unknown) => {
+    const seating = liveSeating(floor(), book(), storeOf(request), openId);
+    if (!seating) throw new TableRefusal('桌台订单不存在或已结账');
+    return seating;
+  };
+  const reasonOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+  // The tables with a seating other than the open one, showing only those seatings.
+  route('/api/v2/cashier/table/opened-table-list', { open_id: ID }, ['open_id'], (request) => {
+    const openId = Number(request.body.open_id);
+    return ok(
+      otherSeatedTables(floor(), storeOf(request), openId).map((t) => {
+        const view = tableView(floor(), book(), storeOf(request), t, levelOf);
+        return { ...view, open_logs: view.open_logs.filter((l) => l.id !== openId) };
+      }),
+    );
+  });
+
+  route('/api/v2/cashier/table/turn-to-list', {}, [], (request) =>
+    ok(viewsOf(storeOf(request), 0).filter((t) => t.status === 1)),
+  );
+
+  route(
+    '/api/v2/cashier/table/turntable',
+    { master_table_id: ID, open_id: ID, reason: { type: ['string', 'null'] } },
+    ['master_table_id', 'open_id'],
+    (request) => {
+      turnTable(
+        floor(),
+        book(),
+        live(request, request.body.open_id),
+        request.body.master_table_id,
+        reasonOf(request.body.reason),
+      );
+      return ok(null, '转台成功');
+    },
+  );
+
+  route(
+    '/api/v2/cashier/table/combine',
+    { copy_open_id: ID, master_open_id: ID, reason: { type: ['string', 'null'] } },
+    ['copy_open_id', 'master_open_id'],
+    (request) => {
+      const copy = live(request, request.body.copy_open_id);
+      combineSeatings(
+        floor(),
+        book(),
+        copy,
+        live(request, request.body.master_open_id),
+        reasonOf(request.body.reason),
+      );
+      return ok(null, '并台成功');
+    },
+  );
+
+  // What was paid on the seating (recordTablePayment) goes back.
+  route(
+    '/api/v2/cashier/table/late-tear-down',
+    { open_id: ID, reason: { type: ['string', 'null'] } },
+    ['open_id'],
+    (request) => {
+      const seating = live(request, request.body.open_id);
+      const refund = tearDown(floor(), book(), seating, reasonOf(request.body.reason));
+      return ok({ refund_amount: fenText(refund) }, '撤台成功');
+    },
+  );
+
+  route(
+    '/api/v2/cashier/order/goods/turn',
+    { order_goods_id: ID, open_id: ID, turn_goods_remark: { type: ['string', 'null'] } },
+    ['order_goods_id', 'open_id'],
+    (request) => {
+      turnDish(
+        floor(),
+        storeOf(request),
+        request.body.order_goods_id,
+        live(request, request.body.open_id),
+        reasonOf(request.body.turn_goods_remark),
+      );
+      return ok(null, '转菜成功');
+    },
+  );
 
   // ---------- service calls ----------
 

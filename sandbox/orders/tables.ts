@@ -32,6 +32,8 @@ export interface Seating {
   ordered: LineRecord[];
   /** Set by a pre-settlement bill. */
   preSettled: boolean;
+  /** Paid on the seating's order so far (a tear-down refunds it). */
+  paidFen: number;
   /** The open-table log: what happened to the seating, oldest first. */
   log: string[];
 }
@@ -139,6 +141,7 @@ export function seatTable(floor: TableFloor, book: OrderBook, at: SeatRequest): 
     seated_at: Date.now(),
     ordered: [],
     preSettled: false,
+    paidFen: 0,
     log: [`${at.userName}开台 ${peopleText}人${at.remark ? ` 备注:${at.remark}` : ''}`],
   };
   floor.seatings.set(order.open_id, seating);
@@ -204,4 +207,101 @@ export function tableView(
     people: table.people,
     seat_time: logs[0]?.seat_time ?? 0,
   };
+}
+
+/** The seatings of other tables that the open seating may merge into or send a dish to. */
+export function otherSeatedTables(floor: TableFloor, storeId: number, openId: number): TableFixture[] {
+  return tables.filter((t) => seatingsAt(floor, storeId, t.id).some((s) => s.open_id !== openId));
+}
+
+/** A seating of the store whose order is still open (not settled). */
+export function liveSeating(
+  floor: TableFloor,
+  book: OrderBook,
+  storeId: number,
+  openId: unknown,
+): Seating | undefined {
+  const seating = floor.seatings.get(Number(openId));
+  if (!seating || seating.store_id !== storeId) return undefined;
+  const order = book.orders.get(seating.open_id);
+  return order && order.status === 'open' ? seating : undefined;
+}
+
+/** Moves a seating to a free table. */
+export function turnTable(
+  floor: TableFloor,
+  book: OrderBook,
+  seating: Seating,
+  tableId: unknown,
+  reason: string,
+): void {
+  const table = tableById(tableId) ?? refuse('桌台不存在,请重新选择桌台');
+  if (!reason.trim()) refuse('请输入转台原因');
+  if (table.id === seating.table_id) refuse('不能转到当前桌台');
+  if (seatingsAt(floor, seating.store_id, table.id).length > 0) refuse('目标桌台已开台,请选择空桌台');
+  const from = tableById(seating.table_id)!;
+  seating.table_id = table.id;
+  seating.name = table.code;
+  const order = book.orders.get(seating.open_id);
+  if (order) order.table_id = table.id;
+  seating.log.push(`转台 ${from.code}→${table.code} ${reason}`);
+}
+
+/** Merges one seating into another: its diners, its cart and what it ordered move over; it ends. */
+export function combineSeatings(
+  floor: TableFloor,
+  book: OrderBook,
+  copy: Seating,
+  master: Seating,
+  reason: string,
+): void {
+  if (copy === master) refuse('不能与自己并台');
+  const from = book.orders.get(copy.open_id)!;
+  const into = book.orders.get(master.open_id)!;
+  into.lines = [...from.lines, ...into.lines];
+  master.ordered.push(...copy.ordered);
+  master.people += copy.people;
+  into.current_people = master.people;
+  master.log.push(`并入 ${copy.name}${reason ? ` ${reason}` : ''}`);
+  floor.seatings.delete(copy.open_id);
+  book.orders.delete(copy.open_id);
+}
+
+/**
+ * Removes a seating that guests left without settling: its order is dropped and what was paid on
+ * it goes back the way it came (the refund in fen is given back).
+ */
+export function tearDown(floor: TableFloor, book: OrderBook, seating: Seating, reason: string): number {
+  if (!reason.trim()) refuse('请输入撤台原因');
+  const paidFen = seating.paidFen;
+  seating.log.push(`撤台 ${reason}${paidFen > 0 ? ` 退款${fenText(paidFen)}` : ''}`);
+  floor.seatings.delete(seating.open_id);
+  book.orders.delete(seating.open_id);
+  return paidFen;
+}
+
+/** Moves one ordered dish (by its id) from the seating that holds it to another seating. */
+export function turnDish(
+  floor: TableFloor,
+  storeId: number,
+  dishId: unknown,
+  target: Seating,
+  remark: string,
+): void {
+  const id = Number(dishId);
+  const source = [...floor.seatings.values()].find(
+    (s) => s.store_id === storeId && s.ordered.some((l) => l.cart_id === id),
+  );
+  if (!source) refuse('商品不存在或未下单');
+  if (source === target) refuse('不能转到当前桌台');
+  const line = source!.ordered.find((l) => l.cart_id === id)!;
+  source!.ordered = source!.ordered.filter((l) => l !== line);
+  target.ordered.push(line);
+  source!.log.push(`转菜 ${line.goods_name}→${target.name}${remark ? ` ${remark}` : ''}`);
+}
+
+/** Where the payments of a table order are recorded, so that a tear-down gives them back. */
+export function recordTablePayment(floor: TableFloor, openId: number, fen: number): void {
+  const seating = floor.seatings.get(openId);
+  if (seating) seating.paidFen += fen;
 }
