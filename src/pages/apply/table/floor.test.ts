@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { readDiningTable } from '@/components/tableCard/tableRecords';
 import type { FakePlatform } from '@/platform/testing';
+import { BAD_ANSWER_TEXT } from '@/utils/answer';
 import { useCartStore } from '@/store/cart';
 import { useMemberStore } from '@/store/memberStore';
 import { setupStoreTest } from '@/store/testing';
@@ -225,6 +226,35 @@ describe('showing and refreshing', () => {
     answers[0]([{ id: 1, code: 'OLD', status: 1 }]);
     await flushPromises();
     expect(floor.state.tables.map((t) => t.code)).toEqual(['NEW']);
+  });
+
+  it('keeps what it showed after a mistyped or refused answer, says so, and refreshes on', async () => {
+    p.http.on(
+      'POST',
+      LIST,
+      { status: 200, body: ok([{ id: 1, code: 'A1', status: 1 }, { id: 2 }]) },
+      { status: 200, body: ok({ not: 'a list' }) },
+      { status: 200, body: { code: 1001, msg: '服务繁忙', data: null } },
+      { status: 200, body: ok([{ id: 1, code: 'A1', status: 2 }]) },
+    );
+    const floor = readyFloor();
+    floor.show();
+    await flushPromises();
+    // a record without its fields still draws
+    expect(floor.state.tables.map((t) => [t.code, t.status])).toEqual([
+      ['A1', 1],
+      ['', 0],
+    ]);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flushPromises();
+    expect(p.ui.toasts.at(-1)?.title).toBe(BAD_ANSWER_TEXT);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flushPromises();
+    expect(floor.state.tables).toHaveLength(2);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flushPromises();
+    expect(floor.state.tables.map((t) => t.status)).toEqual([2]);
+    floor.hide();
   });
 
   it('opens the self-order notice when a new one is reported', async () => {
