@@ -56,6 +56,16 @@ describe('cart state', () => {
     expect(p.storage.peek('open_id')).toBe('o-2');
   });
 
+  it('drops the reservation id as soon as the cart leaves the pre-order', () => {
+    const cart = useCartStore();
+    cart.setCartType(9);
+    cart.setReserveOrderId(31);
+    cart.setCartType(9);
+    expect(cart.getReserveOrderId).toBe(31);
+    cart.setCartType(3);
+    expect(cart.getReserveOrderId).toBe('');
+  });
+
   it('has order type 4 and cart type 4 on a new device', () => {
     const cart = useCartStore();
     expect([cart.getOpenId, cart.getOrderType, cart.getCartType]).toEqual(['', 4, 4]);

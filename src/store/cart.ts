@@ -538,6 +538,8 @@ export const useCartStore = defineStore('cart', {
     },
     setCartType(value: CartType) {
       setStored(this, 'cart_type', value);
+      // the reservation id belongs to the pre-order only; leaving it would tag the next cart with it
+      if (value !== 9) this.reserve_order_id = '';
     },
     setReserveOrderId(value: Id) {
       this.reserve_order_id = value;
