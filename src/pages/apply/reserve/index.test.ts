@@ -54,7 +54,7 @@ describe('reservation board', () => {
     useCartStore().setOpenId('o-9');
     const { w } = await openBoard();
     expect(useCartStore().getOpenId).toBe('');
-    expect(w.findAll('[data-test="board-table-code"]').map((e) => e.text())).toEqual(['A1']);
+    expect(w.findAll('[data-test="reserve-card-code"]').map((e) => e.text())).toEqual(['A1']);
     expect(w.findAll('[data-test="reserve-period"]').map((e) => e.text())).toEqual(['全部', '午餐', '晚餐']);
 
     await w.findAll('[data-test="reserve-period"]')[2].trigger('click');
@@ -85,7 +85,7 @@ describe('reservation board', () => {
     p.http.onJson('POST', URLS.tables, ok({ list: 'x' }));
     page.show();
     await flushPromises();
-    expect(w.findAll('[data-test="board-table-code"]').map((e) => e.text())).toEqual(['A1']);
+    expect(w.findAll('[data-test="reserve-card-code"]').map((e) => e.text())).toEqual(['A1']);
     expect(p.ui.toasts.at(-1)?.title).toBe('服务器返回的数据有误');
   });
 

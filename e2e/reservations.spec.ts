@@ -1,0 +1,76 @@
+// Table bookings in Chromium: a booking made for today on the board, found again in the follow-up
+// list and its pre-order opened; the guests arrive and the table opens into table ordering; a
+// booking cancelled with a reason leaves the board.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { screenshotPath } from './env';
+import { signIn } from './session';
+
+const card = (page: Page, code: string) =>
+  page
+    .locator('[data-test="reserve-card"]')
+    .filter({ has: page.locator('[data-test="reserve-card-code"]', { hasText: new RegExp(`^${code}$`) }) });
+const cardButton = (page: Page, code: string, label: string) =>
+  card(page, code).locator('[data-test="reserve-card-btn"]', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
+
+/** Books `code` for today at the last dinner slot through the booking form. */
+async function book(page: Page, code: string, person: string): Promise<void> {
+  await cardButton(page, code, '立即预定').click();
+  const form = page.locator('.van-popup', { hasText: '预约桌台' });
+  await expect(form).toContainText(`桌位名:${code}`);
+  await form.locator('[data-test="reserve-person"]').fill(person);
+  await form.locator('[data-test="reserve-phone"]').fill('13800000000');
+  await form.locator('[data-test="reserve-people"]').fill('4');
+  await form.locator('[data-test="reserve-slot"][data-period="晚餐"]').last().click();
+  await form.locator('[data-test="reserve-submit"]').click();
+  await expect(page.getByText('预定成功')).toBeVisible();
+  await expect(form).toBeHidden();
+}
+
+test('a booking for today is followed up, seated and another one cancelled', async ({ page, env }) => {
+  await signIn(page, env);
+  await page.locator('[data-test="tile-预约"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/reserve$/);
+  await expect(card(page, 'A1').locator('[data-test="reserve-card-status"]')).toHaveText('空闲');
+
+  await book(page, 'A1', '王');
+  await expect(card(page, 'A1').locator('[data-test="reserve-card-status"]')).toHaveText('已预定');
+  await expect(card(page, 'A1').locator('[data-test="reserve-card-person"]')).toHaveText('王先生');
+  await page.screenshot({ path: screenshotPath('reserve-board.png') });
+
+  // the follow-up list of today holds it; its pre-order opens at the table
+  await page.locator('[data-test="reserve-to-records"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/reserveRecord/);
+  const record = page.locator('[data-test="record-card"]', { hasText: 'A1' });
+  await expect(record).toContainText('王先生 13800000000');
+  await expect(record).toContainText('预定商品：未点餐');
+  await record.click();
+  await expect(page.locator('[data-test="record-info"]')).toContainText('预订人数：4人');
+  await page.screenshot({ path: screenshotPath('reserve-records.png') });
+  await page.locator('[data-test="record-tab"]', { hasText: '预定菜品' }).click();
+  await page.locator('[data-test="record-btn"]', { hasText: '修改菜品' }).click();
+  await expect(page).toHaveURL(/pages\/apply\/tableBuy/);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/apply\/reserveRecord/);
+  await page.locator('[data-test="records-back"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/reserve$/);
+
+  // the guests arrive: the table is seated and opens into table ordering to settle
+  await cardButton(page, 'A1', '客已到').click();
+  await expect(card(page, 'A1').locator('[data-test="reserve-card-status"]')).toHaveText('客已到');
+  await cardButton(page, 'A1', '结算清台').click();
+  await expect(page).toHaveURL(/pages\/apply\/tableBuy/);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/apply\/reserve$/);
+
+  // a second booking, cancelled with a typed reason, leaves the board
+  await book(page, 'A2', '李');
+  await expect(card(page, 'A2').locator('[data-test="reserve-card-status"]')).toHaveText('已预定');
+  await cardButton(page, 'A2', '取消预定').click();
+  const cancel = page.locator('.van-popup', { hasText: '取消原因' });
+  await cancel.locator('[data-test="cancel-text"]').fill('客人改期');
+  await cancel.locator('[data-test="cancel-submit"]').click();
+  await expect(page.getByText('取消成功')).toBeVisible();
+  await expect(cancel).toBeHidden();
+  await expect(card(page, 'A2').locator('[data-test="reserve-card-status"]')).toHaveText('空闲');
+});
