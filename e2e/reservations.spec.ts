@@ -18,10 +18,15 @@ async function book(page: Page, code: string, person: string): Promise<void> {
   await cardButton(page, code, '立即预定').click();
   const form = page.locator('.van-popup', { hasText: '预约桌台' });
   await expect(form).toContainText(`桌位名:${code}`);
+  // the form takes its starting values with the slots a moment after it shows (the last booking's
+  // slot is then no longer chosen)
+  const slot = form.locator('[data-test="reserve-slot"][data-period="晚餐"]').last();
+  await expect(slot).toBeVisible();
+  await expect(form.locator('.reserve-modal__slot--on')).toHaveCount(0);
   await form.locator('[data-test="reserve-person"]').fill(person);
   await form.locator('[data-test="reserve-phone"]').fill('13800000000');
   await form.locator('[data-test="reserve-people"]').fill('4');
-  await form.locator('[data-test="reserve-slot"][data-period="晚餐"]').last().click();
+  await slot.click();
   await form.locator('[data-test="reserve-submit"]').click();
   await expect(page.getByText('预定成功')).toBeVisible();
   await expect(form).toBeHidden();
@@ -36,6 +41,7 @@ test('a booking for today is followed up, seated and another one cancelled', asy
   await book(page, 'A1', '王');
   await expect(card(page, 'A1').locator('[data-test="reserve-card-status"]')).toHaveText('已预定');
   await expect(card(page, 'A1').locator('[data-test="reserve-card-person"]')).toHaveText('王先生');
+  await expect(page.getByText('预定成功')).toBeHidden();
   await page.screenshot({ path: screenshotPath('reserve-board.png') });
 
   // the follow-up list of today holds it; its pre-order opens at the table
@@ -46,6 +52,8 @@ test('a booking for today is followed up, seated and another one cancelled', asy
   await expect(record).toContainText('预定商品：未点餐');
   await record.click();
   await expect(page.locator('[data-test="record-info"]')).toContainText('预订人数：4人');
+  await expect(page.locator('[data-test="reserve-board"]')).toBeHidden();
+  await expect(page.getByText('预定成功')).toBeHidden();
   await page.screenshot({ path: screenshotPath('reserve-records.png') });
   await page.locator('[data-test="record-tab"]', { hasText: '预定菜品' }).click();
   await page.locator('[data-test="record-btn"]', { hasText: '修改菜品' }).click();
