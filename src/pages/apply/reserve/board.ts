@@ -128,7 +128,8 @@ export function createReserveBoard(dialogs: BoardDialogs) {
       tableAnswers,
       URLS.tables,
       () => request({ url: URLS.tables, method: 'POST', data }),
-      (answer) => (Array.isArray(answer) ? answer.map(boardTableOf) : null),
+      // entries that are no record are left out; a record lacking a part still draws
+      (answer) => (Array.isArray(answer) ? answer.filter(isRecord).map(boardTableOf) : null),
       (list) => (state.tables = list),
       log,
     );
