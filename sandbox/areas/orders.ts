@@ -3,9 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
 import { goodsList, tables, temporaryGoods } from '../fixtures';
-import { ok, refused } from '../http/answers';
+import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { storeRoute, type Body } from '../http/storeRoute';
 import {
   addLine,
   cartAnswer,
@@ -23,6 +22,8 @@ import {
   type OpenOrder,
 } from '../orders';
 
+type Body = Record<string, unknown>;
+
 const ID = { type: ['integer', 'string', 'null'] };
 const AMOUNT = { type: ['number', 'string'] };
 const CHOICES = { type: ['array', 'null'] };
@@ -38,6 +39,16 @@ function cartTypeOf(body: Body): number {
   return [3, 4, 9].includes(value) ? value : COUNTER_CART;
 }
 
+/** Runs a rule of the engine; a refusal becomes the server's answer with its message. */
+function refusing(run: () => Answer): Answer {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof LineRefusal) return refused(error.message);
+    throw error;
+  }
+}
+
 export default async function orderRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const book = () => ctx.state.orders;
   const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
@@ -45,7 +56,17 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
     const order = findOrder(book(), storeOf(request), openId);
     return order && order.status === 'open' ? order : undefined;
   };
-  const route = storeRoute(app, [LineRefusal]);
+  const route = (
+    path: string,
+    properties: Record<string, unknown>,
+    required: string[],
+    handler: (request: FastifyRequest<{ Body: Body }>) => Answer,
+  ) =>
+    app.post<{ Body: Body }>(
+      path,
+      { config: { guard: 'store' }, schema: { body: { type: 'object', required, properties } } },
+      async (request) => refusing(() => handler(request)),
+    );
 
   route('/api/v2/cashier/order/open', { table_id: ID, open_id: ID }, [], (request) => {
     const { table_id: tableId, open_id: openId } = request.body;
