@@ -13,6 +13,7 @@ import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
+import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
@@ -75,6 +76,7 @@ const STORE_AREAS: AreaRoutes[] = [
   goodsRoutes,
   memberRoutes,
   orderRoutes,
+  orderPayRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

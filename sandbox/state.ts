@@ -2,7 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import type { PrintLine } from '../src/print/escpos';
 import type { UsbDeviceInfo } from '../src/print/UsbPrinterService';
-import { facePayOrders, members, remarksByType, scanOrders, waitPayOrders, type AccountFixture } from './fixtures';
+import {
+  creditHolders,
+  facePayOrders,
+  members,
+  remarksByType,
+  scanOrders,
+  waitPayOrders,
+  type AccountFixture,
+} from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 
@@ -105,7 +113,10 @@ export interface DeliveryMethodSetting {
   eat_in_order: number;
 }
 
-/** How the next scanned-code top-up goes: `pending` waiting answers (the pay answer included), then the outcome. */
+/**
+ * How the next scanned-code top-up or order payment goes: `pending` waiting answers (the pay answer
+ * included), then the outcome.
+ */
 export interface TopUpScript {
   pending: number;
   outcome: 'paid' | 'failed';
@@ -185,6 +196,10 @@ export function createState() {
     topUpScripts: [] as TopUpScript[],
     topUps: [] as TopUpOrder[],
     facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
+    /** Credit accounts with their used credit. */
+    creditHolders: structuredClone(creditHolders),
+    /** How the next scanned customer codes paying an order go, in turn. */
+    payScripts: [] as TopUpScript[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
     nextId: 1,

@@ -5,6 +5,7 @@ import { staticLink, type SandboxContext } from '../context';
 import { goodsList, tables, temporaryGoods } from '../fixtures';
 import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
+import { attachMember } from '../members/forOrders';
 import {
   addLine,
   cartAnswer,
@@ -15,8 +16,9 @@ import {
   findLine,
   findOrder,
   LineRefusal,
+  chooseDeals,
   openOrder,
-  previewOf,
+  previewAnswer,
   removeLine,
   updateLine,
   type OpenOrder,
@@ -40,7 +42,7 @@ function cartTypeOf(body: Body): number {
 }
 
 /** Runs a rule of the engine; a refusal becomes the server's answer with its message. */
-function refusing(run: () => Answer): Answer {
+export function refusing(run: () => Answer): Answer {
   try {
     return run();
   } catch (error) {
@@ -202,7 +204,18 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
       const order = orderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
       const cartType = order.table_id === null ? COUNTER_CART : 3;
-      return ok(previewOf(order, cartType, request.body));
+      chooseDeals(ctx.state, order, cartType, request.body);
+      return ok(previewAnswer(ctx.state, order, cartType, request.body));
     },
   );
+
+  route('/api/v2/cashier/order/user-change', { open_id: ID, uid: ID }, ['open_id'], (request) => {
+    const order = orderOf(request, request.body.open_id);
+    if (!order) return refused('订单不存在或已结束');
+    const uid = Number(request.body.uid ?? 0) || 0;
+    const reason = attachMember(ctx.state, String(order.open_id), uid);
+    if (reason) return refused(reason);
+    order.uid = uid;
+    return ok(null, uid ? '会员登录成功' : '会员退出成功');
+  });
 }

@@ -9,6 +9,7 @@ import { nextId, type SandboxState, type TopUpOrder, type TopUpScript } from '..
 import { payCodePattern1, payCodePattern2 } from '../../src/components/rechargeBalanceModal/payCode';
 import { toFen } from '../../src/utils/money';
 import { creditBalance } from '../members/model';
+import { scriptRoute } from './payScripts';
 
 export const TOP_UP_CODE = { paid: 200, waiting: 1013, failed: 1014 } as const;
 
@@ -199,27 +200,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
 
   // ---------- test controls ----------
 
-  app.post<{ Body: TopUpScript }>(
-    '/__sandbox/recharge/next',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['outcome'],
-          properties: {
-            pending: { type: 'integer', minimum: 0, maximum: 100 },
-            outcome: { enum: ['paid', 'failed'] },
-            msg: { type: 'string' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { pending = 0, outcome, msg } = request.body;
-      state.topUpScripts.push({ pending, outcome, msg });
-      return ok({ waiting: state.topUpScripts.length });
-    },
-  );
+  scriptRoute(app, '/__sandbox/recharge/next', () => state.topUpScripts);
 
   app.get('/__sandbox/recharge/state', async () =>
     ok({

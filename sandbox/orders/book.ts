@@ -2,6 +2,7 @@
 // endpoint reads and writes. An open order holds its cart lines; later areas hang their own records
 // (payments, discounts, seatings ...) on the order.
 import { lineTotalFen, type LineRecord } from './lines';
+import type { PaymentRecord } from './payRecords';
 
 export interface OpenOrder {
   open_id: number;
@@ -10,6 +11,14 @@ export interface OpenOrder {
   table_id: number | null;
   /** 'open' while goods may go in; later areas move it on (settled, held ...). */
   status: 'open' | 'settled' | 'held';
+  /** Set once the order is created (placed); a settled or pay-later order keeps it. */
+  order_id: number | null;
+  order_sn: string;
+  /** Payments in the order they were made, undone and failed ones included. */
+  payments: PaymentRecord[];
+  /** Group-buy coupon SKUs the last preview chose; their coupons are used up at settlement. */
+  douyin_sku_ids: string[];
+  settled_at: string;
   /** The member on the order, 0 for none. */
   uid: number;
   user_remark: string;
@@ -21,6 +30,31 @@ export interface OpenOrder {
   /** Lines not yet ordered, newest first. */
   lines: LineRecord[];
   opened_at: string;
+  /** Whole-order choices made through previews and the order's operations. */
+  deals: OrderDeals;
+  /** Gifts and discounts of single lines, by `cart_id`. */
+  line_deals: Map<number, LineDeal>;
+}
+
+/** A whole-order rate (`permille` of the price: 850 is 8.5 折) or a reduction in fen; one at a time. */
+export type WholeDeal =
+  { kind: 'rate'; permille: number; remark: string } | { kind: 'reduce'; fen: number; remark: string };
+
+export interface OrderDeals {
+  /** Group-buy SKUs whose coupons take money off. */
+  douyinSkuIds: string[];
+  whole: WholeDeal | null;
+  /** Rounding off: 1 drops the jiao and fen, 2 everything below ten yuan; 0 none. */
+  floorType: 0 | 1 | 2;
+  /** A service charge (table fee) set by hand, in fen; null leaves the order's own fee. */
+  serviceFen: number | null;
+}
+
+/** What is taken off one line: pieces given free, then a reduction or a rate on the rest. */
+export interface LineDeal {
+  present_num: number;
+  present_remark: string;
+  discount: WholeDeal | null;
 }
 
 export interface OrderBook {
@@ -48,6 +82,11 @@ export function openOrder(
     store_id: at.storeId,
     table_id: at.tableId,
     status: 'open',
+    order_id: null,
+    order_sn: '',
+    payments: [],
+    douyin_sku_ids: [],
+    settled_at: '',
     uid: 0,
     user_remark: '',
     mark_code: '',
@@ -56,6 +95,8 @@ export function openOrder(
     is_anti_settlement: 2,
     lines: [],
     opened_at: new Date().toISOString(),
+    deals: { douyinSkuIds: [], whole: null, floorType: 0, serviceFen: null },
+    line_deals: new Map(),
   };
   book.orders.set(order.open_id, order);
   return order;

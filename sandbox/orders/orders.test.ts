@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSignedIn, type SignedInSandbox } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { useSignedIn } from './testClient';
 
 // The order engine through the store server's endpoints, as the counter client calls them.
 
-let client: SignedInSandbox;
-
-const post = (path: string, body: unknown = {}) => client.call('POST', path, body);
+const signedIn = useSignedIn();
+const post = signedIn.post;
 
 async function open(): Promise<number> {
   const answer = await post('/api/v2/cashier/order/open', { open_id: '' });
@@ -25,17 +24,6 @@ async function addTo(openId: number, goods: Record<string, unknown>) {
 }
 
 const firstLine = (answer: { data: any }) => answer.data.user_carts[0].goods_list[0];
-
-beforeAll(async () => {
-  client = await startSignedIn();
-});
-afterAll(async () => {
-  await client?.close();
-});
-beforeEach(async () => {
-  await post('/__sandbox/reset');
-  await client.signIn();
-});
 
 const spec = (id: number, specs_name: string, price: number) => ({
   goods_specs_relation_id: id,
@@ -291,9 +279,9 @@ describe('order engine: refusals', () => {
 
   it('refuses an order of another store and an unknown open id', async () => {
     const openId = await open();
-    client.headers.Storeid = '102';
+    signedIn.client().headers.Storeid = '102';
     expect((await addTo(openId, { goods_id: 1 })).msg).toBe('订单不存在或已结束');
-    client.headers.Storeid = '101';
+    signedIn.client().headers.Storeid = '101';
     expect((await addTo(424242, { goods_id: 1 })).msg).toBe('订单不存在或已结束');
   });
 });

@@ -1,10 +1,12 @@
 // The order preview: totals from the lines, then each pricing step of the order in turn. A step
 // reads the order and the running totals and adds its discount logs (member price, coupons,
 // activities, whole-order rate, rounding ... are steps that later areas register).
+import type { SandboxState } from '../state';
 import type { OpenOrder } from './book';
 import { goodsFen } from './book';
 import { fenText } from './money';
 import type { LineRecord } from './lines';
+import { payedList, payTypeList } from './payRecords';
 import { lineView } from './view';
 
 export interface DiscountEntry {
@@ -16,10 +18,17 @@ export interface DiscountEntry {
 }
 
 export interface PreviewTotals {
+  /** The lines priced (one cart type of the order). */
+  lines: readonly LineRecord[];
   goodsFen: number;
   packingFen: number;
   tableFen: number;
   discounts: DiscountEntry[];
+}
+
+/** What a step may read beside the order: the server's data (members, group-buy coupons ...). */
+export interface PreviewEnv {
+  state: SandboxState;
 }
 
 /** One pricing step of the preview; the selection is the preview request's body. */
@@ -27,6 +36,7 @@ export type PreviewStep = (
   order: OpenOrder,
   totals: PreviewTotals,
   selection: Record<string, unknown>,
+  env: PreviewEnv,
 ) => void;
 
 const steps: PreviewStep[] = [];
@@ -40,10 +50,17 @@ export function addPreviewStep(step: PreviewStep): void {
 export function priceOrder(
   order: OpenOrder,
   lines: readonly LineRecord[],
-  selection: Record<string, unknown> = {},
+  selection: Record<string, unknown>,
+  env: PreviewEnv,
 ): PreviewTotals {
-  const totals: PreviewTotals = { goodsFen: goodsFen(lines), packingFen: 0, tableFen: 0, discounts: [] };
-  for (const step of steps) step(order, totals, selection);
+  const totals: PreviewTotals = {
+    lines,
+    goodsFen: goodsFen(lines),
+    packingFen: 0,
+    tableFen: 0,
+    discounts: [],
+  };
+  for (const step of steps) step(order, totals, selection, env);
   return totals;
 }
 
@@ -54,9 +71,14 @@ export function payFen(totals: PreviewTotals): number {
 }
 
 /** The preview answer (`OrderPreview`) of an order's cart lines of one cart type. */
-export function previewOf(order: OpenOrder, cartType: number, selection: Record<string, unknown> = {}) {
+export function previewOf(
+  order: OpenOrder,
+  cartType: number,
+  selection: Record<string, unknown>,
+  env: PreviewEnv,
+) {
   const lines = order.lines.filter((l) => l.cart_type === cartType);
-  const totals = priceOrder(order, lines, selection);
+  const totals = priceOrder(order, lines, selection, env);
   const discountFen = totals.discounts.reduce((sum, d) => sum + d.fen, 0);
   return {
     order_info: {
@@ -77,8 +99,8 @@ export function previewOf(order: OpenOrder, cartType: number, selection: Record<
       discount_type: d.discount_type,
       discount_obj_id: d.discount_obj_id,
     })),
-    pay_type_list: [],
-    payed_list: [],
+    pay_type_list: payTypeList(),
+    payed_list: payedList(order.payments),
     cart_goods_list: lines.map(lineView),
     order_goods_list: [],
     coupon_list: [],

@@ -2,6 +2,7 @@
 // that sends what the client sends.
 import { readFile } from 'node:fs/promises';
 import { Agent, fetch } from 'undici';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSandbox, type Sandbox } from '../index';
 
 export interface SignedInSandbox {
@@ -55,4 +56,26 @@ export async function startSignedIn(): Promise<SignedInSandbox> {
   };
   await client.signIn();
   return client;
+}
+
+/**
+ * For a test file: one signed-in sandbox for the file, its data put back and signed in again before
+ * each test. `post` calls it; `client()` gives the sandbox (to change headers, for example).
+ */
+export function useSignedIn() {
+  let client: SignedInSandbox | undefined;
+  beforeAll(async () => {
+    client = await startSignedIn();
+  });
+  afterAll(async () => {
+    await client?.close();
+  });
+  beforeEach(async () => {
+    await client!.call('POST', '/__sandbox/reset', {});
+    await client!.signIn();
+  });
+  return {
+    client: () => client!,
+    post: (path: string, body: unknown = {}) => client!.call('POST', path, body),
+  };
 }

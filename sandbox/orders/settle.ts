@@ -1,0 +1,146 @@
+// Creating and settling an order. A settle is refused while anything is due or a payment still
+// waits; a settled order uses up its group-buy coupons, leaves the unpaid list and queues its
+// receipt for the store's receipt printer.
+import { redeemDouyinSkus } from '../areas/douyinGroupon';
+import { stores } from '../fixtures/stores';
+import { nextId, type PrintLine, type SandboxState } from '../state';
+import { linesOf, type OpenOrder } from './book';
+import { LineRefusal, type LineRecord } from './lines';
+import { fenText, milliText } from './money';
+import { paidFen, PAY_TYPE } from './payRecords';
+import { cartTypeOfOrder, dueFen, waitingPayment } from './payments';
+import { addPreviewStep, payFen, priceOrder } from './preview';
+import { lineTotalFen } from './lines';
+
+const refuse = (message: string): never => {
+  throw new LineRefusal(message);
+};
+
+// The group-buy SKUs a preview chooses (type 10; an empty list takes them off) stay with the order,
+// so the settlement can use up their coupons. The discount itself is a pricing step of its own.
+addPreviewStep((order, _totals, selection) => {
+  if (Number(selection.select_discount_type) !== 10) return;
+  const ids = selection.select_douyin_sku_ids;
+  order.douyin_sku_ids = Array.isArray(ids) ? ids.map(String) : [];
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stamp = (at: Date) =>
+  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+
+/** Gives the order its order id and number once; a second create keeps them. */
+function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
+  if (order.order_id !== null) return;
+  const n = nextId(state);
+  order.order_id = 700000 + n;
+  order.order_sn = `DD${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}${String(n).padStart(4, '0')}`;
+}
+
+/**
+ * Creates the order from its cart: it gets an order id and counts among the orders waiting for
+ * payment until it is settled. Refused for an empty cart.
+ */
+export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): void {
+  if (linesOf(order, cartTypeOfOrder(order)).length === 0) refuse('购物车为空,请先添加商品');
+  placeOrder(state, order, at);
+  const amount_fen = dueFen(state, order);
+  const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
+  if (listed) listed.amount_fen = amount_fen;
+  else state.waitPayOrders.push({ order_sn: order.order_sn, store_id: order.store_id, amount_fen });
+}
+
+export interface SettleBody {
+  is_clear_table?: unknown;
+  give_change?: unknown;
+  hang_bills_user_pass?: unknown;
+}
+
+export interface Settlement {
+  changeFen: number;
+  isClearTable: 1 | 2;
+  /** The receipt's lines, for the print queue. */
+  receipt: PrintLine[];
+}
+
+/** Settles the order, or refuses with the server's message; the order is then closed. */
+export function settleOrder(
+  state: SandboxState,
+  order: OpenOrder,
+  body: SettleBody,
+  at = new Date(),
+): Settlement {
+  const lines = linesOf(order, cartTypeOfOrder(order));
+  if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请稍后再结账');
+  if (lines.length === 0 && paidFen(order.payments) === 0) refuse('订单没有商品,无法结账');
+  const due = dueFen(state, order);
+  if (due > 0) refuse(`订单还需支付${fenText(due)}元,请先完成支付`);
+  const passwordPays = order.payments.filter(
+    (p) => p.status === 'paid' && p.pay_type === PAY_TYPE.credit && p.use_password === 1,
+  );
+  if (passwordPays.length > 0) {
+    const given = typeof body.hang_bills_user_pass === 'string' ? body.hang_bills_user_pass : '';
+    if (!given) refuse('请输入挂账人密码');
+    for (const pay of passwordPays) {
+      const holder = state.creditHolders.find((h) => h.id === pay.holder_id);
+      if (!holder || holder.password !== given) refuse('挂账人密码错误');
+    }
+  }
+
+  placeOrder(state, order, at);
+  order.status = 'settled';
+  order.settled_at = stamp(at);
+  redeemDouyinSkus(state, order.douyin_sku_ids);
+  state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== order.order_sn);
+  const changeFen = Math.max(-due, 0);
+  return {
+    changeFen,
+    isClearTable: Number(body.is_clear_table ?? 1) === 2 ? 2 : 1,
+    receipt: receiptLines(state, order, lines, changeFen),
+  };
+}
+
+const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
+  type: 1,
+  text: value,
+  ...extra,
+});
+
+function lineText(line: LineRecord): string {
+  const count = line.weightMilli !== null ? `${milliText(line.weightMilli)}${line.unit}` : `x${line.number}`;
+  return `${line.goods_name}  ${count}  ${fenText(lineTotalFen(line))}`;
+}
+
+/** The customer's receipt: the goods, the amounts, the payments and the change. */
+export function receiptLines(
+  state: SandboxState,
+  order: OpenOrder,
+  lines: readonly LineRecord[],
+  changeFen: number,
+): PrintLine[] {
+  const totals = priceOrder(order, lines, {}, { state });
+  const store = stores.find((s) => s.store_id === order.store_id);
+  const options = (line: LineRecord) =>
+    [...line.specs.map((s) => s.specs_name), ...line.properties.map((p) => p.property_name)]
+      .filter(Boolean)
+      .join('/');
+  return [
+    text(store?.name ?? '', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
+    text('结账单', { align: 2 }),
+    text(`单号: ${order.order_sn}`),
+    text(`时间: ${order.settled_at}`),
+    ...(order.mark_code ? [text(`牌号: ${order.mark_code}`)] : []),
+    text('--------------------------------'),
+    ...[...lines].reverse().flatMap((line) => {
+      const chosen = options(line);
+      return [text(lineText(line)), ...(chosen ? [text(`  ${chosen}`)] : [])];
+    }),
+    text('--------------------------------'),
+    text(`商品金额: ${fenText(totals.goodsFen)}`),
+    ...totals.discounts.map((d) => text(`${d.discount_name}: -${fenText(d.fen)}`)),
+    text(`应收: ${fenText(payFen(totals))}`, { bold: 2 }),
+    ...order.payments.filter((p) => p.status === 'paid').map((p) => text(`${p.pay_name}: ${fenText(p.fen)}`)),
+    text(`找零: ${fenText(changeFen)}`),
+    ...(order.user_remark ? [text(`备注: ${order.user_remark}`)] : []),
+    text('谢谢惠顾,欢迎再次光临', { align: 2 }),
+  ];
+}
