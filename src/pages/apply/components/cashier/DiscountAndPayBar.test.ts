@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import type { RecordedCall } from '@/platform/testing/http';
@@ -8,6 +9,7 @@ import { CART_URLS, useCartStore, type PaymentEntry, type PayMethod } from '@/st
 import { BAD_ANSWER_TEXT } from '@/utils/answer';
 import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import DiscountAndPayBar from './DiscountAndPayBar.vue';
+import MoneyDetailBar from './MoneyDetailBar.vue';
 import cashModal from './payModals/cashModal.vue';
 import balanceModal from './payModals/balanceModal.vue';
 import { FULLY_PAID_TEXT, settleAfterPayment } from './payBar';
@@ -103,15 +105,20 @@ function serve(): void {
   p.http.onJson('POST', CART_URLS.cancelPay, ok());
 }
 
-async function mountBar(
-  due: number,
-  extra: Partial<Shop> = {},
-  onSettleSubmit?: () => void,
-): Promise<VueWrapper> {
+/** The cashier page's settlement region: the bar beside the bill, settling as the page does. */
+const SettlementRegion = defineComponent(() => {
+  const bill = ref<InstanceType<typeof MoneyDetailBar> | null>(null);
+  return () => [
+    h(DiscountAndPayBar, { onSettleSubmit: () => settleAfterPayment(bill.value) }),
+    h(MoneyDetailBar, { ref: bill }),
+  ];
+});
+
+async function mountBar(due: number, extra: Partial<Shop> = {}, withBill = false): Promise<VueWrapper> {
   shop = { due, payments: [], activities: [], pay: [], previewFailures: 0, statuses: {}, ...extra };
   serve();
   await useCartStore().orderPreview();
-  wrapper = mount(DiscountAndPayBar, { attachTo: document.body, attrs: { onSettleSubmit } });
+  wrapper = mount(withBill ? SettlementRegion : DiscountAndPayBar, { attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
@@ -131,7 +138,7 @@ async function tapCell(type: number): Promise<void> {
   await flushPromises();
 }
 
-const settled = () => wrapper.emitted('settleSubmit')?.length ?? 0;
+const settled = () => wrapper.findComponent(DiscountAndPayBar).emitted('settleSubmit')?.length ?? 0;
 const payBodies = () => bodies(p, CART_URLS.pay);
 
 async function scanCode(code: string): Promise<void> {
@@ -141,7 +148,7 @@ async function scanCode(code: string): Promise<void> {
 
 beforeEach(() => {
   p = setupOperations();
-  useCartStore().$patch({ order_id: 'ord-1' });
+  useCartStore().$patch({ order_id: 'ord-1', pageStatus: 2 });
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -262,8 +269,9 @@ describe('tender payment', () => {
 
 describe('scanned payment code', () => {
   it('a code the customer confirms after two waits settles once', async () => {
-    const bill = { tooltipShowOpen: vi.fn(), submitHandle: vi.fn() };
-    await mountBar(0.01, {}, () => settleAfterPayment(bill));
+    p.http.onJson('POST', CART_URLS.settle, ok({ change: '0.00' }));
+    p.http.onJson('POST', CART_URLS.open, ok({ open_id: 'o-2' }));
+    await mountBar(0.01, {}, true);
     await tapCell(-1);
     shop.pay = ['pending'];
     shop.statuses[`wait-${WECHAT_CODE}`] = [3, 3, 2];
@@ -289,7 +297,10 @@ describe('scanned payment code', () => {
     expect(useCartStore().getPayLoading).toBe(false);
     expect(openDialogs()).toEqual([]);
     expect(settled()).toBe(1);
-    expect(bill.submitHandle).toHaveBeenCalledTimes(1);
+    expect(bodies(p, CART_URLS.settle)).toEqual([
+      { order_id: 'ord-1', open_id: 'o-1', current_page: 2, is_clear_table: 1, give_change: 1 },
+    ]);
+    expect(p.ui.lastToast).toBe('结账成功');
   });
 
   it('a cancel stops the wait of its own payment only', async () => {

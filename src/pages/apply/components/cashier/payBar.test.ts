@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentEntry } from '@/store/cart';
+import type { DiscountActivity, PaymentEntry } from '@/store/cart';
 import { chipActive, chipSelection, methodUsed, payDialogOf } from './payBar';
+
+const chip = (fields: object) =>
+  ({ activity_name: '', activity_type_name: '', ...fields }) as DiscountActivity;
 
 describe('pay bar rules', () => {
   it.each([
@@ -20,7 +23,7 @@ describe('pay bar rules', () => {
     ['neither', { id: 8, select_discount_type: 1 }, [7], [3], false],
     ['no id and no type', {}, [''], [0], false],
   ])('a chip is on by %s', (_, entry, ids, types, on) => {
-    expect(chipActive({ activity_name: '', activity_type_name: '', ...entry }, ids, types)).toBe(on);
+    expect(chipActive(chip(entry), ids, types)).toBe(on);
   });
 
   it.each([
@@ -31,7 +34,7 @@ describe('pay bar rules', () => {
     [{ select_discount_type: 7 }, { select_discount_type: 7 }],
     [{}, null],
   ])('the chip %o asks the preview for %o', (entry, selection) => {
-    expect(chipSelection({ activity_name: '', activity_type_name: '', ...entry })).toEqual(selection);
+    expect(chipSelection(chip(entry))).toEqual(selection);
   });
 
   const payment = (fields: Partial<PaymentEntry>): PaymentEntry => ({
