@@ -1,5 +1,6 @@
 // What the route areas of the sandbox share.
 import type { VirtualPrinter } from './printer/virtualPrinter';
+import type { Catalogue } from './fixtures/largeCatalogue';
 import type { SandboxState } from './state';
 
 export interface SandboxContext {
@@ -13,6 +14,8 @@ export interface SandboxContext {
   clientDir?: string;
   /** Built app packages by file name, served under /app/packages/. */
   packages: Map<string, Buffer>;
+  /** The goods the catalogue and the goods search answer: the demo's, or a large one for benchmarks. */
+  catalogue: Catalogue;
 }
 
 /** An absolute link on the static listener for a fixture path such as "/goods/1.png". */

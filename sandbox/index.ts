@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
+import cashierDiscountRoutes from './areas/cashierDiscounts';
 import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
@@ -15,6 +16,7 @@ import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
+import orderOpsRoutes from './areas/orderOps';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -28,6 +30,7 @@ import { installGuard } from './http/guard';
 import { createServer } from './http/server';
 import { startVirtualPrinter, type VirtualPrinter } from './printer/virtualPrinter';
 import { createStaticServer } from './staticFiles';
+import { demoCatalogue, largeCatalogue } from './fixtures/largeCatalogue';
 import { createState } from './state';
 import { makeTls } from './tls';
 import { sinkOf, type LogSink } from './log';
@@ -47,6 +50,8 @@ export interface SandboxOptions {
   clientDir?: string;
   /** `true` logs to the console; a sink gets each line (the demo formats them). */
   log?: boolean | LogSink;
+  /** 'large': the catalogue answers 20,000 goods in 200 categories (for benchmarks). */
+  catalogue?: 'demo' | 'large';
 }
 
 export interface Sandbox {
@@ -74,9 +79,11 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
+  cashierDiscountRoutes,
   memberRoutes,
   orderRoutes,
   orderPayRoutes,
+  orderOpsRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,
@@ -131,6 +138,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       printer,
       clientDir: options.clientDir,
       packages: new Map(),
+      catalogue: options.catalogue === 'large' ? largeCatalogue() : demoCatalogue,
     };
 
     const store = createServer({ state, tls, log, name: 'store' });

@@ -13,6 +13,7 @@ import {
 } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+import { createHeldBook } from './orders/held';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -202,6 +203,8 @@ export function createState() {
     payScripts: [] as TopUpScript[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
+    /** Counter carts put aside, newest first. */
+    held: createHeldBook(),
     nextId: 1,
   };
 }

@@ -2,7 +2,7 @@
 // package's groups) and the store's temporary-goods switch.
 import type { FastifyInstance } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
-import { categories, goodsList, tables, temporaryGoods, type GoodsFixture } from '../fixtures';
+import { tables, temporaryGoods, type GoodsFixture } from '../fixtures';
 import { ok, refused } from '../http/answers';
 
 interface CatalogueBody {
@@ -11,6 +11,8 @@ interface CatalogueBody {
 }
 
 export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { categories, goodsList } = ctx.catalogue;
+  const byId = new Map(goodsList.map((g) => [g.id, g]));
   const shown = ({ channels: _channels, goods_group: _group, ...goods }: GoodsFixture) => ({
     ...goods,
     cover: staticLink(ctx, goods.cover),
@@ -38,10 +40,35 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
           id: category.id,
           name: category.name,
           goods: category.goods_ids
-            .map((id) => goodsList.find((g) => g.id === id))
+            .map((id) => byId.get(id))
             .filter((g): g is GoodsFixture => !!g && g.channels.includes(channel))
             .map(shown),
         })),
+      );
+    },
+  );
+
+  // the goods search: every goods of the channel whose name holds the text, in catalogue order
+  app.post<{ Body: { channel: 4 | 5; name: string } }>(
+    '/api/cashier/goods/list',
+    {
+      config: { guard: 'store' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['channel', 'name'],
+          properties: { channel: { enum: [4, 5] }, name: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { channel, name } = request.body;
+      const text = name.trim().toLowerCase();
+      if (text === '') return refused('请输入商品名称');
+      return ok(
+        goodsList
+          .filter((g) => g.channels.includes(channel) && g.name.toLowerCase().includes(text))
+          .map(shown),
       );
     },
   );

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../src/platform/testing';
+import { renderJob } from '../../src/print/escpos';
+import { decodeEscPos, type TextLine } from '../printer/decoder';
 import { useTestSandbox } from '../testing';
 
 // Paying and settling the open order through the store server, as the counter client calls it.
@@ -8,6 +11,8 @@ let headers: Record<string, string>;
 const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
 
 beforeEach(async () => {
+  // the client's GBK text port, for rendering a receipt as its print service does
+  installFakePlatform();
   headers = (await t.signIn(t.sb.demo, '101')).headers;
 });
 
@@ -76,9 +81,15 @@ describe('cash and settlement', () => {
     const jobs = await printedJobs();
     expect(jobs).toHaveLength(1);
     expect(jobs[0].job).toMatchObject({ store_id: 101, print_type: 1, print_sn: t.sb.printerHost });
-    const texts = receiptTexts(jobs[0]);
+    // the receipt as the printer prints it: every line built, nothing the printer cannot read
+    const rendered = renderJob(jobs[0].job.print_content);
+    expect(rendered.dropped).toBe(0);
+    const printed = decodeEscPos(Uint8Array.from(rendered.commands.flatMap((block) => [...block])));
+    expect(printed.warnings).toEqual([]);
+    expect(printed.cuts).toBe(1);
+    const texts = printed.lines.map((line) => (line as TextLine).text);
     expect(texts).toEqual(
-      expect.arrayContaining(['宫保鸡丁  x2  56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
+      expect.arrayContaining(['演示总店', '宫保鸡丁  x2  56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
     );
 
     // the settled order takes nothing more; the device's next open order starts empty
@@ -133,5 +144,200 @@ describe('undo of a payment', () => {
     expect((await preview(openId)).data.payed_list).toEqual([]);
     expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: id })).code).not.toBe(200);
     expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: 987654 })).code).not.toBe(200);
+  });
+});
+
+describe('scanned customer codes', () => {
+  const scan = (openId: number, code = '134567890123456789', amount = '28.00') =>
+    pay(openId, { pay_type: -1, pay_type_id: -1, amount, pay_code: code });
+  const status = (id: number) => post('/api/v2/cashier/order/check-pay-status', { pay_log_id: id });
+
+  it('waits as scripted, then pays; the order settles only once it is paid', async () => {
+    await t.api('/__sandbox/pay/next', { pending: 3, outcome: 'paid' });
+    const openId = await orderOf();
+    const answer = await scan(openId);
+    expect(answer.data).toMatchObject({ is_pay_success: false });
+    const id = answer.data.pay_log_id;
+    expect((await settle(openId)).code).not.toBe(200);
+    expect((await cash(openId, '1')).code).not.toBe(200);
+    expect((await preview(openId)).data.payed_list).toEqual([]);
+
+    const seen = [];
+    for (let i = 0; i < 3; i++) seen.push((await status(id)).data.pay_status);
+    expect(seen).toEqual([3, 3, 2]);
+    expect((await preview(openId)).data.payed_list).toEqual([
+      expect.objectContaining({ id, pay_type: -1, pay_amount: '28.00', need_confirm: 1 }),
+    ]);
+    expect((await settle(openId)).code).toBe(200);
+    expect(await printedJobs()).toHaveLength(1);
+  });
+
+  it('ends a scripted failure with status 4 and its message, and charges nothing', async () => {
+    await t.api('/__sandbox/pay/next', { pending: 1, outcome: 'failed', msg: '余额不足' });
+    await t.api('/__sandbox/pay/next', { pending: 0, outcome: 'failed', msg: '付款码已过期' });
+    const openId = await orderOf();
+    const id = (await scan(openId)).data.pay_log_id;
+    expect((await status(id)).data.pay_status).toBe(4);
+    expect((await status(id)).msg).toBe('余额不足');
+    const atOnce = await scan(openId);
+    expect(atOnce).toMatchObject({ code: 1001, msg: '付款码已过期' });
+    expect((await preview(openId)).data.payed_list).toEqual([]);
+  });
+
+  it('cancels a waiting payment: its checks then answer cancelled and the order can be paid again', async () => {
+    await t.api('/__sandbox/pay/next', { pending: 5, outcome: 'paid' });
+    const openId = await orderOf();
+    const id = (await scan(openId)).data.pay_log_id;
+    expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: id })).code).toBe(200);
+    expect((await status(id)).data.pay_status).toBe(5);
+    expect((await scan(openId)).data.is_pay_success).toBe(true);
+  });
+
+  it.each(['12345', '194567890123456789', 'abc134567890123456789', ''])(
+    'refuses the code %j that is no customer payment code',
+    async (code) => {
+      const openId = await orderOf();
+      expect((await scan(openId, code)).msg).toBe('付款码无效,请重新扫码');
+    },
+  );
+
+  it('keeps no customer code in the order records', async () => {
+    const openId = await orderOf();
+    await scan(openId, '284567890123456789');
+    const text = JSON.stringify((await t.get('/__sandbox/orders')).data);
+    expect(text).not.toContain('284567890123456789');
+    expect(text).toContain('"code_tail":"6789"');
+  });
+});
+
+describe('credit accounts', () => {
+  const holders = (keyword: string) => post('/api/v2/cashier/plugin/hang-bills/user-list', { keyword });
+  const credit = (openId: number, holder: number, amount = '28.00') =>
+    pay(openId, { pay_type: 6, pay_type_id: 14, amount, hang_bills_user_id: holder });
+
+  it.each([
+    ['the last four digits of two phones', '4321', [301, 302]],
+    ['a whole phone number', '13700005566', [303]],
+    ['a card number', 'GZ0302', [302]],
+    ['nothing known', '0000', []],
+    ['an empty keyword', ' ', []],
+  ])('finds holders by %s', async (_name, keyword, ids) => {
+    expect((await holders(keyword)).data.map((h: any) => h.id)).toEqual(ids);
+  });
+
+  it('shows the credit left and used, and charges the account until the limit', async () => {
+    expect((await holders('GZ0301')).data[0]).toMatchObject({
+      company_name: '星河建材有限公司',
+      amount: '3800.00',
+      used_amount: '1200.00',
+    });
+    const openId = await orderOf();
+    const over = await credit(openId, 303);
+    expect(over.msg).toBe('挂账额度不足,可用额度5.00元');
+    expect((await credit(openId, 302)).data.is_pay_success).toBe(true);
+    expect((await holders('GZ0302')).data[0]).toMatchObject({ amount: '172.00', used_amount: '28.00' });
+    expect((await credit(openId, 999)).code).not.toBe(200);
+  });
+
+  it('settles an account that asks for its password only with that password', async () => {
+    const openId = await orderOf();
+    const paid = await credit(openId, 301);
+    expect((await preview(openId)).data.payed_list).toEqual([
+      expect.objectContaining({ id: paid.data.pay_log_id, pay_type: 6, use_password: 1 }),
+    ]);
+    expect((await settle(openId)).msg).toBe('请输入挂账人密码');
+    expect((await settle(openId, { hang_bills_user_pass: '111111' })).msg).toBe('挂账人密码错误');
+    expect(await printedJobs()).toEqual([]);
+    expect((await settle(openId, { hang_bills_user_pass: '246810' })).code).toBe(200);
+  });
+
+  it('gives the credit back when the payment is undone', async () => {
+    const openId = await orderOf();
+    const id = (await credit(openId, 302)).data.pay_log_id;
+    await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: id });
+    expect((await holders('GZ0302')).data[0].used_amount).toBe('0.00');
+  });
+});
+
+describe('face pay and the store’s own methods', () => {
+  const facePage = async () =>
+    (await post('/api/v2/cashier/manage/order/face-pay/order-list-by-pay', { page: 1, limit: 100 })).total ??
+    0;
+
+  it('lists a face payment among the store’s face payments until it is undone', async () => {
+    const before = await facePage();
+    const openId = await orderOf();
+    const id = (await pay(openId, { pay_type: 7, pay_type_id: 13, amount: '8.00' })).data.pay_log_id;
+    expect(await facePage()).toBe(before + 1);
+    await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: id });
+    expect(await facePage()).toBe(before);
+  });
+
+  it('pays by several methods in turn until nothing is due', async () => {
+    const openId = await orderOf(2);
+    await pay(openId, { pay_type: 22, pay_type_id: 16, amount: '6' });
+    await pay(openId, { pay_type: 7, pay_type_id: 13, amount: '20.50' });
+    await cash(openId, '30');
+    const names = (await preview(openId)).data.payed_list.map((p: any) => p.pay_name);
+    expect(names).toEqual(['代金券', '当面付', '现金']);
+    const settled = await settle(openId);
+    expect(settled.data.change).toBe('0.50');
+    expect(receiptTexts((await printedJobs())[0])).toEqual(
+      expect.arrayContaining(['代金券: 6.00', '当面付: 20.50', '现金: 30.00', '找零: 0.50']),
+    );
+  });
+});
+
+describe('pay later and group-buy coupons', () => {
+  const waiting = async () => (await post('/api/v2/cashier/order/cashier-common')).data.wait_pay_order_count;
+
+  it('creates an order that waits for payment; settling it takes it off the count', async () => {
+    const before = await waiting();
+    const openId = await orderOf();
+    const created = await post('/api/v2/cashier/order/create', {
+      uid: 0,
+      order_type: 4,
+      table_id: '',
+      open_id: openId,
+    });
+    expect(created.data.order_id).toEqual(expect.any(Number));
+    expect(await waiting()).toBe(before + 1);
+    // a second create keeps the order's id and counts it once
+    const again = await post('/api/v2/cashier/order/create', {
+      uid: 0,
+      order_type: 4,
+      table_id: '',
+      open_id: openId,
+    });
+    expect(again.data.order_id).toBe(created.data.order_id);
+    expect(await waiting()).toBe(before + 1);
+
+    await cash(openId, '28');
+    const settled = await settle(openId);
+    expect(settled.data.order_id).toBe(created.data.order_id);
+    expect(await waiting()).toBe(before);
+  });
+
+  it('refuses to create an order from an empty cart', async () => {
+    const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
+    expect((await post('/api/v2/cashier/order/create', { open_id: openId })).msg).toBe(
+      '购物车为空,请先添加商品',
+    );
+  });
+
+  it('uses up the chosen group-buy coupon when the order is settled', async () => {
+    const openId = await orderOf();
+    expect((await post('/api/v2/cashier/douyin-groupon/info', { url: 'DY2412280001' })).code).toBe(200);
+    await post('/api/v2/cashier/order/preview', {
+      open_id: openId,
+      select_discount_type: 10,
+      select_douyin_sku_ids: ['sku-1002'],
+    });
+    const due = (await t.get('/__sandbox/orders')).data.orders.find((o: any) => o.open_id === openId).due;
+    await cash(openId, due);
+    expect((await settle(openId)).code).toBe(200);
+    expect((await post('/api/v2/cashier/douyin-groupon/info', { url: 'DY2412280001' })).msg).toBe(
+      '该券已核销',
+    );
   });
 });

@@ -22,7 +22,7 @@ import {
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
 import { queueJob } from './printQueue';
-import { refusing } from './orders';
+import { refusing } from './engineRoute';
 
 type Body = Record<string, unknown>;
 

@@ -1,33 +1,32 @@
 // The counter's open order and its cart: open an order, add goods of every kind, change counts,
-// options and remarks, delete and clear lines, and preview the order. Rules live in ../orders/.
+// options, remarks, discounts and gifts, delete and clear lines, put a member on the order and
+// preview the order. Rules live in ../orders/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
 import { goodsList, tables, temporaryGoods } from '../fixtures';
-import { ok, refused, type Answer } from '../http/answers';
+import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { attachMember } from '../members/forOrders';
 import {
   addLine,
   cartAnswer,
   changeCount,
+  chooseDeals,
   clearCart,
+  discountLine,
   draftFromGoods,
   draftTemporary,
   findLine,
   findOrder,
-  LineRefusal,
-  chooseDeals,
   openOrder,
+  presentLine,
   previewAnswer,
   removeLine,
   updateLine,
   type OpenOrder,
 } from '../orders';
+import { AMOUNT, engineRoutes, ID, type Body } from './engineRoute';
 
-type Body = Record<string, unknown>;
-
-const ID = { type: ['integer', 'string', 'null'] };
-const AMOUNT = { type: ['number', 'string'] };
 const CHOICES = { type: ['array', 'null'] };
 const COUNTER_CART = 4;
 
@@ -41,16 +40,6 @@ function cartTypeOf(body: Body): number {
   return [3, 4, 9].includes(value) ? value : COUNTER_CART;
 }
 
-/** Runs a rule of the engine; a refusal becomes the server's answer with its message. */
-export function refusing(run: () => Answer): Answer {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof LineRefusal) return refused(error.message);
-    throw error;
-  }
-}
-
 export default async function orderRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const book = () => ctx.state.orders;
   const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
@@ -58,17 +47,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
     const order = findOrder(book(), storeOf(request), openId);
     return order && order.status === 'open' ? order : undefined;
   };
-  const route = (
-    path: string,
-    properties: Record<string, unknown>,
-    required: string[],
-    handler: (request: FastifyRequest<{ Body: Body }>) => Answer,
-  ) =>
-    app.post<{ Body: Body }>(
-      path,
-      { config: { guard: 'store' }, schema: { body: { type: 'object', required, properties } } },
-      async (request) => refusing(() => handler(request)),
-    );
+  const route = engineRoutes(app);
 
   route('/api/v2/cashier/order/open', { table_id: ID, open_id: ID }, [], (request) => {
     const { table_id: tableId, open_id: openId } = request.body;
@@ -79,6 +58,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
       table = found.id;
     }
     const order = openOrder(book(), { storeId: storeOf(request), tableId: table, openId });
+    order.opened_by = callerOf(request).session.token;
     return ok({ open_id: order.open_id });
   });
 
@@ -163,7 +143,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
       const order = orderOf(request, request.body.open_id);
       const line = order?.lines.find((l) => String(l.cart_id) === String(request.body.cart_id));
       if (!order || !line) return refused('购物车商品不存在');
-      updateLine(line, request.body, line.goods_id === -1 ? undefined : fixtureOf(line.goods_id));
+      if (request.body.operate_type === 2) discountLine(order, line, request.body);
+      else if (request.body.operate_type === 3) presentLine(order, line, request.body);
+      else updateLine(line, request.body, line.goods_id === -1 ? undefined : fixtureOf(line.goods_id));
       return ok(cartAnswer(order, line.cart_type));
     },
   );

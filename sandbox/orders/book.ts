@@ -30,10 +30,22 @@ export interface OpenOrder {
   /** Lines not yet ordered, newest first. */
   lines: LineRecord[];
   opened_at: string;
+  /** The sign-in (session token) of the device that opened it, '' when not known. */
+  opened_by: string;
   /** Whole-order choices made through previews and the order's operations. */
   deals: OrderDeals;
   /** Gifts and discounts of single lines, by `cart_id`. */
   line_deals: Map<number, LineDeal>;
+  /** Lines already ordered (placed), oldest first. */
+  ordered_lines: OrderedLine[];
+}
+
+/** An ordered line: the cart line it came from, its own id, and what of it was returned. */
+export interface OrderedLine extends LineRecord {
+  id: number;
+  order_id: string;
+  refund_num: number;
+  refund_remark: string;
 }
 
 /** A whole-order rate (`permille` of the price: 850 is 8.5 折) or a reduction in fen; one at a time. */
@@ -95,8 +107,10 @@ export function openOrder(
     is_anti_settlement: 2,
     lines: [],
     opened_at: new Date().toISOString(),
+    opened_by: '',
     deals: { douyinSkuIds: [], whole: null, floorType: 0, serviceFen: null },
     line_deals: new Map(),
+    ordered_lines: [],
   };
   book.orders.set(order.open_id, order);
   return order;
@@ -128,6 +142,11 @@ export function findLine(
 /** The order's lines of one cart type (4 counter, 3 table, 9 a reservation's pre-order). */
 export function linesOf(order: OpenOrder, cartType?: number): LineRecord[] {
   return cartType === undefined ? order.lines : order.lines.filter((l) => l.cart_type === cartType);
+}
+
+/** The lines an order's amount is made of for one cart type: those ordered, then the cart's. */
+export function pricedLines(order: OpenOrder, cartType: number): LineRecord[] {
+  return [...order.ordered_lines, ...order.lines].filter((l) => l.cart_type === cartType);
 }
 
 /** The goods amount of the order's cart lines, in fen. */

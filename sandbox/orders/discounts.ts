@@ -7,7 +7,7 @@ import { activities, balanceRate, freeOrderActivity, levelRates } from '../fixtu
 import { memberOffers, orderChoices, pointsFen, recordSelection } from '../members/forOrders';
 import { memberById, type MemberRecord } from '../members/model';
 import type { SandboxState } from '../state';
-import type { LineDeal, OpenOrder, WholeDeal } from './book';
+import { pricedLines, type LineDeal, type OpenOrder, type OrderedLine, type WholeDeal } from './book';
 import { lineTotalFen, LineRefusal, type LineRecord } from './lines';
 import { fenText, parseFen } from './money';
 import {
@@ -22,6 +22,7 @@ import {
 /** `discount_type` of the logs of single lines (beside the `select_discount_type` values). */
 export const LINE_DISCOUNT = 15;
 export const LINE_PRESENT = 16;
+export const LINE_REFUND = 17;
 
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
@@ -29,8 +30,13 @@ const refuse = (message: string): never => {
 
 // ---------- single lines ----------
 
-const pieceFen = (line: LineRecord) =>
-  line.weightMilli !== null ? lineTotalFen(line) : line.unitFen + line.addOnFen;
+/** Fen of `count` pieces of the line; a weighed line goes whole. */
+const piecesFen = (line: LineRecord, count: number) =>
+  line.weightMilli !== null
+    ? count > 0
+      ? lineTotalFen(line)
+      : 0
+    : (line.unitFen + line.addOnFen) * Math.min(Math.max(count, 0), line.number);
 
 /** What a deal takes off `fen`: a reduction up to the amount, or the part a rate leaves out. */
 function dealFen(deal: WholeDeal, fen: number): number {
@@ -38,28 +44,27 @@ function dealFen(deal: WholeDeal, fen: number): number {
   return fen - Math.round((fen * deal.permille) / 1000);
 }
 
-/** Fen of the pieces given free and of the line's discount on the rest. */
-export function lineDealFen(
-  line: LineRecord,
-  deal: LineDeal | undefined,
-): { present: number; discount: number } {
-  if (!deal) return { present: 0, discount: 0 };
-  const total = lineTotalFen(line);
-  const present =
-    line.weightMilli !== null
-      ? deal.present_num > 0
-        ? total
-        : 0
-      : pieceFen(line) * Math.min(deal.present_num, line.number);
-  const discount = deal.discount ? dealFen(deal.discount, total - present) : 0;
-  return { present, discount };
+/** Pieces of a line returned: an ordered line's refunds, none on a cart line. */
+export const refundedOf = (line: LineRecord): number =>
+  'refund_num' in line ? (line as OrderedLine).refund_num : 0;
+
+/** Fen of the pieces returned, of those given free (of the rest), and of the discount on what is left. */
+export function lineDealFen(line: LineRecord, deal: LineDeal | undefined) {
+  const refunded = refundedOf(line);
+  const refund = piecesFen(line, refunded);
+  const present = deal
+    ? Math.min(piecesFen(line, deal.present_num), piecesFen(line, line.number - refunded))
+    : 0;
+  const rest = lineTotalFen(line) - refund - present;
+  const discount = deal?.discount ? dealFen(deal.discount, rest) : 0;
+  return { refund, present, discount };
 }
 
 /** The goods amount after the gifts and discounts of single lines: what thresholds are measured on. */
 export function netGoodsFen(order: OpenOrder, lines: readonly LineRecord[]): number {
   return lines.reduce((sum, line) => {
-    const { present, discount } = lineDealFen(line, order.line_deals.get(line.cart_id));
-    return sum + lineTotalFen(line) - present - discount;
+    const { refund, present, discount } = lineDealFen(line, order.line_deals.get(line.cart_id));
+    return sum + lineTotalFen(line) - refund - present - discount;
   }, 0);
 }
 
@@ -107,6 +112,9 @@ function cancelDeal(order: OpenOrder, type: number, objId: unknown): boolean {
     const deal = order.line_deals.get(id);
     if (deal && type === LINE_DISCOUNT) deal.discount = null;
     if (deal && type === LINE_PRESENT) deal.present_num = 0;
+  } else if (type === LINE_REFUND) {
+    const line = order.ordered_lines.find((l) => l.cart_id === id);
+    if (line) line.refund_num = 0;
   } else return false;
   return true;
 }
@@ -122,7 +130,7 @@ export function chooseDeals(
   cartType: number,
   body: Record<string, unknown>,
 ): void {
-  const lines = order.lines.filter((l) => l.cart_type === cartType);
+  const lines = pricedLines(order, cartType);
   const openId = String(order.open_id);
   const forMember = { ...body };
   if (body.cancel_discount_type !== undefined && body.cancel_discount_type !== '') {
@@ -173,9 +181,18 @@ function push(totals: PreviewTotals, left: number, entry: DiscountEntry): number
 
 function priceDeals(order: OpenOrder, totals: PreviewTotals, state: SandboxState) {
   const { lines } = totals;
-  // single lines first: gifts, then their discounts
+  // single lines first: returns, gifts, then their discounts
   for (const line of lines) {
-    const { present, discount } = lineDealFen(line, order.line_deals.get(line.cart_id));
+    const { refund, present, discount } = lineDealFen(line, order.line_deals.get(line.cart_id));
+    if (refund > 0) {
+      const remark = (line as OrderedLine).refund_remark;
+      totals.discounts.push({
+        discount_name: `退菜-${line.goods_name}${remark ? `(${remark})` : ''}`,
+        fen: refund,
+        discount_type: LINE_REFUND,
+        discount_obj_id: line.cart_id,
+      });
+    }
     if (present > 0)
       totals.discounts.push({
         discount_name: `赠菜-${line.goods_name}`,
@@ -223,7 +240,7 @@ function priceDeals(order: OpenOrder, totals: PreviewTotals, state: SandboxState
   });
   for (const id of choices.coupon_ids) {
     const coupon = member!.coupons.find((c) => c.id === id)!;
-    const fen = coupon.type === 5 ? Math.max(0, ...lines.map(pieceFen)) : coupon.amount_fen;
+    const fen = coupon.type === 5 ? Math.max(0, ...lines.map((l) => piecesFen(l, 1))) : coupon.amount_fen;
     left = push(totals, left, { discount_name: coupon.name, fen, discount_type: 2, discount_obj_id: id });
   }
   const storeActivities = activities[order.store_id] ?? [];
@@ -311,12 +328,13 @@ function appliedInfo(state: SandboxState, order: OpenOrder, logs: ReadonlyArray<
   };
 }
 
-/** A cart line's gift and discount as the line view shows them. */
+/** A line's gift and discount as the line view shows them. */
 function dealView(order: OpenOrder, line: LineRecord) {
   const deal = order.line_deals.get(line.cart_id);
   const whole = deal?.discount;
+  const kept = line.number - refundedOf(line);
   return {
-    is_present: deal && deal.present_num > 0 && deal.present_num >= line.number ? 1 : line.is_present,
+    is_present: deal && deal.present_num > 0 && deal.present_num >= kept ? 1 : line.is_present,
     discount_type: whole ? (whole.kind === 'reduce' ? 1 : 2) : 0,
     reduce_amount: whole?.kind === 'reduce' ? fenText(whole.fen) : '0.00',
     discount_rate: whole?.kind === 'rate' ? String(whole.permille / 100) : '',
@@ -331,12 +349,18 @@ export function previewAnswer(
   body: Record<string, unknown>,
 ) {
   const lines = order.lines.filter((l) => l.cart_type === cartType);
+  const ordered = order.ordered_lines.filter((l) => l.cart_type === cartType);
   const preview = previewOf(order, cartType, body, { state });
-  const offers = memberOffers(state, order.store_id, String(order.open_id), netGoodsFen(order, lines));
+  const net = netGoodsFen(order, pricedLines(order, cartType));
+  const offers = memberOffers(state, order.store_id, String(order.open_id), net);
   return {
     ...preview,
     ...offers,
     order_info: { ...preview.order_info, ...appliedInfo(state, order, preview.discount_logs) },
     cart_goods_list: preview.cart_goods_list.map((view, i) => ({ ...view, ...dealView(order, lines[i]!) })),
+    order_goods_list: preview.order_goods_list.map((view, i) => ({
+      ...view,
+      ...dealView(order, ordered[i]!),
+    })),
   };
 }

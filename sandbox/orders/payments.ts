@@ -7,11 +7,11 @@ import { orderChoices } from '../members/forOrders';
 import { memberById } from '../members/model';
 import type { SandboxState } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
-import { linesOf, type OpenOrder } from './book';
+import type { OpenOrder } from './book';
 import { LineRefusal } from './lines';
 import { fenText, parseFen } from './money';
 import { paidFen, PAY_STATUS, PAY_TYPE, type PaymentRecord } from './payRecords';
-import { payFen, priceOrder } from './preview';
+import { previewOf } from './preview';
 
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
@@ -20,9 +20,13 @@ const refuse = (message: string): never => {
 /** The cart type an order sells on: a seating's table cart, or the counter's. */
 export const cartTypeOfOrder = (order: OpenOrder): number => (order.table_id === null ? 4 : 3);
 
-/** The order's amount to pay (after its discounts), in fen. */
+/** The order's preview as its device sees it, without a new selection. */
+export const standingPreview = (state: SandboxState, order: OpenOrder) =>
+  previewOf(order, cartTypeOfOrder(order), {}, { state });
+
+/** The order's amount to pay (after its discounts), in fen: the preview's `amount_pay`. */
 export function orderPayFen(state: SandboxState, order: OpenOrder): number {
-  return payFen(priceOrder(order, linesOf(order, cartTypeOfOrder(order)), {}, { state }));
+  return parseFen(standingPreview(state, order).order_info.amount_pay) ?? 0;
 }
 
 /** What is still due: the amount to pay less the payments; below 0 when change is owed. */

@@ -3,7 +3,7 @@
 // activities, whole-order rate, rounding ... are steps that later areas register).
 import type { SandboxState } from '../state';
 import type { OpenOrder } from './book';
-import { goodsFen } from './book';
+import { goodsFen, pricedLines } from './book';
 import { fenText } from './money';
 import type { LineRecord } from './lines';
 import { payedList, payTypeList } from './payRecords';
@@ -78,7 +78,8 @@ export function previewOf(
   env: PreviewEnv,
 ) {
   const lines = order.lines.filter((l) => l.cart_type === cartType);
-  const totals = priceOrder(order, lines, selection, env);
+  const ordered = order.ordered_lines.filter((l) => l.cart_type === cartType);
+  const totals = priceOrder(order, pricedLines(order, cartType), selection, env);
   const discountFen = totals.discounts.reduce((sum, d) => sum + d.fen, 0);
   return {
     order_info: {
@@ -102,7 +103,12 @@ export function previewOf(
     pay_type_list: payTypeList(),
     payed_list: payedList(order.payments),
     cart_goods_list: lines.map(lineView),
-    order_goods_list: [],
+    order_goods_list: ordered.map((line) => ({
+      ...lineView(line),
+      id: line.id,
+      order_id: line.order_id,
+      is_refund_goods: line.refund_num > 0 && line.refund_num >= line.number ? 1 : 0,
+    })),
     coupon_list: [],
     benefit_card_list: [],
     charge_free_order_activity: { id: 0, remark: '' },

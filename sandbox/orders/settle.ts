@@ -4,13 +4,17 @@
 import { redeemDouyinSkus } from '../areas/douyinGroupon';
 import { stores } from '../fixtures/stores';
 import { nextId, type PrintLine, type SandboxState } from '../state';
-import { linesOf, type OpenOrder } from './book';
-import { LineRefusal, type LineRecord } from './lines';
-import { fenText, milliText } from './money';
+import type { OpenOrder } from './book';
+import { LineRefusal } from './lines';
+import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
-import { cartTypeOfOrder, dueFen, waitingPayment } from './payments';
-import { addPreviewStep, payFen, priceOrder } from './preview';
-import { lineTotalFen } from './lines';
+import { dueFen, standingPreview, waitingPayment } from './payments';
+import { addPreviewStep } from './preview';
+
+type StandingPreview = ReturnType<typeof standingPreview>;
+
+const hasGoods = (preview: StandingPreview) =>
+  preview.cart_goods_list.length + preview.order_goods_list.length > 0;
 
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
@@ -41,7 +45,7 @@ function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
  * payment until it is settled. Refused for an empty cart.
  */
 export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): void {
-  if (linesOf(order, cartTypeOfOrder(order)).length === 0) refuse('购物车为空,请先添加商品');
+  if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
   const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
@@ -69,9 +73,9 @@ export function settleOrder(
   body: SettleBody,
   at = new Date(),
 ): Settlement {
-  const lines = linesOf(order, cartTypeOfOrder(order));
+  const preview = standingPreview(state, order);
   if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请稍后再结账');
-  if (lines.length === 0 && paidFen(order.payments) === 0) refuse('订单没有商品,无法结账');
+  if (!hasGoods(preview) && paidFen(order.payments) === 0) refuse('订单没有商品,无法结账');
   const due = dueFen(state, order);
   if (due > 0) refuse(`订单还需支付${fenText(due)}元,请先完成支付`);
   const passwordPays = order.payments.filter(
@@ -89,13 +93,16 @@ export function settleOrder(
   placeOrder(state, order, at);
   order.status = 'settled';
   order.settled_at = stamp(at);
-  redeemDouyinSkus(state, order.douyin_sku_ids);
+  redeemDouyinSkus(
+    state,
+    order.douyin_sku_ids.filter((id) => state.douyinChecked.get(id)?.store_id === order.store_id),
+  );
   state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== order.order_sn);
   const changeFen = Math.max(-due, 0);
   return {
     changeFen,
     isClearTable: Number(body.is_clear_table ?? 1) === 2 ? 2 : 1,
-    receipt: receiptLines(state, order, lines, changeFen),
+    receipt: receiptLines(order, preview, changeFen),
   };
 }
 
@@ -105,24 +112,36 @@ const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
   ...extra,
 });
 
-function lineText(line: LineRecord): string {
-  const count = line.weightMilli !== null ? `${milliText(line.weightMilli)}${line.unit}` : `x${line.number}`;
-  return `${line.goods_name}  ${count}  ${fenText(lineTotalFen(line))}`;
+/** What a receipt reads of a preview's goods line. */
+interface ReceiptLine {
+  goods_name: string;
+  number: number;
+  weight: string;
+  unit: string;
+  amount_total: string;
+  select_specs_data?: { specs_name?: string }[];
+  select_property_data?: { property_name?: string }[];
 }
 
-/** The customer's receipt: the goods, the amounts, the payments and the change. */
-export function receiptLines(
-  state: SandboxState,
-  order: OpenOrder,
-  lines: readonly LineRecord[],
-  changeFen: number,
-): PrintLine[] {
-  const totals = priceOrder(order, lines, {}, { state });
+function goodsLines(line: ReceiptLine): PrintLine[] {
+  const count = line.weight ? `${line.weight}${line.unit}` : `x${line.number}`;
+  const chosen = [
+    ...(line.select_specs_data ?? []).map((s) => s.specs_name),
+    ...(line.select_property_data ?? []).map((p) => p.property_name),
+  ]
+    .filter(Boolean)
+    .join('/');
+  return [
+    text(`${line.goods_name}  ${count}  ${line.amount_total}`),
+    ...(chosen ? [text(`  ${chosen}`)] : []),
+  ];
+}
+
+/** The customer's receipt from the order's preview: the goods, the amounts, the payments and the change. */
+export function receiptLines(order: OpenOrder, preview: StandingPreview, changeFen: number): PrintLine[] {
   const store = stores.find((s) => s.store_id === order.store_id);
-  const options = (line: LineRecord) =>
-    [...line.specs.map((s) => s.specs_name), ...line.properties.map((p) => p.property_name)]
-      .filter(Boolean)
-      .join('/');
+  // cart lines come newest first; the receipt lists them in the order they were added
+  const goods: ReceiptLine[] = [...preview.order_goods_list, ...[...preview.cart_goods_list].reverse()];
   return [
     text(store?.name ?? '', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
     text('结账单', { align: 2 }),
@@ -130,15 +149,12 @@ export function receiptLines(
     text(`时间: ${order.settled_at}`),
     ...(order.mark_code ? [text(`牌号: ${order.mark_code}`)] : []),
     text('--------------------------------'),
-    ...[...lines].reverse().flatMap((line) => {
-      const chosen = options(line);
-      return [text(lineText(line)), ...(chosen ? [text(`  ${chosen}`)] : [])];
-    }),
+    ...goods.flatMap(goodsLines),
     text('--------------------------------'),
-    text(`商品金额: ${fenText(totals.goodsFen)}`),
-    ...totals.discounts.map((d) => text(`${d.discount_name}: -${fenText(d.fen)}`)),
-    text(`应收: ${fenText(payFen(totals))}`, { bold: 2 }),
-    ...order.payments.filter((p) => p.status === 'paid').map((p) => text(`${p.pay_name}: ${fenText(p.fen)}`)),
+    text(`商品金额: ${preview.order_info.amount_goods}`),
+    ...preview.discount_logs.map((d) => text(`${d.discount_name}: -${d.discount_amount}`)),
+    text(`应收: ${preview.order_info.amount_pay}`, { bold: 2 }),
+    ...preview.payed_list.map((p) => text(`${p.pay_name}: ${p.pay_amount}`)),
     text(`找零: ${fenText(changeFen)}`),
     ...(order.user_remark ? [text(`备注: ${order.user_remark}`)] : []),
     text('谢谢惠顾,欢迎再次光临', { align: 2 }),

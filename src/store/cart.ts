@@ -508,7 +508,11 @@ export const useCartStore = defineStore('cart', {
     },
     /** A new open order: the order created for the previous one no longer applies. */
     setOpenId(value: Id) {
-      if (String(value) !== String(this.open_id)) this.order_id = '';
+      if (String(value) !== String(this.open_id)) {
+        this.order_id = '';
+        // a lit discount chip belongs to the order it was applied to
+        this.select_activity_block_id = '';
+      }
       setStored(this, 'open_id', value);
     },
     setIsOrderPack(value: 1 | 2) {

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { createStoragePort } from './storage';
 
 const storage = createStoragePort();
@@ -26,4 +26,18 @@ it('writes JSON, and an undefined value removes the key', () => {
   storage.set('s', 'text');
   storage.remove('s');
   expect(localStorage.getItem('s')).toBeNull();
+});
+
+it('drops a value the storage refuses, and the older one with it, without throwing', () => {
+  storage.set('big', [1]);
+  const full = {
+    getItem: (k: string) => localStorage.getItem(k),
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    },
+    removeItem: (k: string) => localStorage.removeItem(k),
+  } as unknown as Storage;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(() => createStoragePort(full).set('big', [1, 2])).not.toThrow();
+  expect(localStorage.getItem('big')).toBeNull();
 });

@@ -20,8 +20,18 @@ export function createStoragePort(store: Storage = localStorage): StoragePort {
     get: <T>(key: string, fallback: T): T => parseStored(store.getItem(key), fallback),
     set(key: string, value: unknown): void {
       const text = JSON.stringify(value);
-      if (text === undefined) store.removeItem(key);
-      else store.setItem(key, text);
+      if (text === undefined) {
+        store.removeItem(key);
+        return;
+      }
+      try {
+        store.setItem(key, text);
+      } catch (error) {
+        // a value too large for the device's storage (a big store's catalogue) lives in memory
+        // only; the older stored value goes, so it is never read back in its place
+        store.removeItem(key);
+        console.warn(`[platform/storage] ${key} not stored`, error);
+      }
     },
     remove(key: string): void {
       store.removeItem(key);
