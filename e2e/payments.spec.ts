@@ -39,13 +39,14 @@ async function checkOutOneDish(page: Page): Promise<void> {
 
 /** Replaces the visible tender entry by `amount` on its keypad and confirms. */
 async function tender(page: Page, amount: string): Promise<void> {
-  await page.locator('[data-key="clear"]:visible').click();
-  for (const key of amount) await page.locator(`[data-key="${key}"]:visible`).click();
-  await expect(page.locator('[data-test="tender-entry"]:visible')).toHaveValue(amount);
-  await page.locator('[data-key="ok"]:visible').click();
+  const dialog = page.locator('.van-popup:visible', { has: page.locator('[data-test="tender-entry"]') });
+  await dialog.locator('[data-key="clear"]').click();
+  for (const key of amount) await dialog.locator(`[data-key="${key}"]`).click();
+  await expect(dialog.locator('[data-test="tender-entry"]')).toHaveValue(amount);
+  await dialog.locator('[data-key="ok"]').click();
 }
 
-// The goods panel and the cart column that lead here are not on this branch yet.
+// The cart column whose "收银" leads here is not on this branch yet.
 const needsOrderingColumns = test.fixme;
 
 const toast = (page: Page) => page.locator('.van-toast__text');
@@ -76,13 +77,14 @@ needsOrderingColumns(
     await expect(page.locator('[data-test="pay-loading"]')).toBeVisible();
     await expect(page.getByText('用户正在支付中，请耐心等待...')).toBeVisible();
 
-    // two waiting answers 2000 ms apart, then paid: the order settles by itself
+    // the pay answer and the first status check tell waiting, the next one 2000 ms later paid: the
+    // order settles by itself
     await expect(toast(page).filter({ hasText: '结账成功' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('[data-test="pay-loading"]')).toHaveCount(0);
     await expect(page.locator('[data-test="pay-bar"]')).toHaveCount(0);
 
     const checks = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/check-pay-status');
-    expect(checks.data.length).toBe(3);
+    expect(checks.data.length).toBe(2);
     const settles = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/settle');
     expect(settles.data.length).toBe(1);
     const settled = (await orders(sandbox)).filter((o) => o.status === 'settled');
