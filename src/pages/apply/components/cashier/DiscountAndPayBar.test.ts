@@ -429,6 +429,24 @@ describe('discount chips', () => {
     ]);
   });
 
+  it('a chip area taller than 200 px folds, and its toggle opens and folds it again', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(320);
+    await mountBar(30, { activities: ACTIVITIES });
+    const area = wrapper.find('[data-test="discount-chips"]');
+    const fold = wrapper.find('[data-test="chips-fold"]');
+    expect([fold.text(), area.classes('pay-bar__chips--folded')]).toEqual(['展开', true]);
+    await fold.trigger('click');
+    expect([fold.text(), area.classes('pay-bar__chips--folded')]).toEqual(['收起', false]);
+    await fold.trigger('click');
+    expect(area.classes('pay-bar__chips--folded')).toBe(true);
+
+    height.mockReturnValue(120);
+    shop.activities = ACTIVITIES.slice(0, 1);
+    await useCartStore().orderPreview();
+    await flushPromises();
+    expect(wrapper.find('[data-test="chips-fold"]').exists()).toBe(false);
+  });
+
   it('an empty list shows 无优惠', async () => {
     await mountBar(30);
     expect(wrapper.find('[data-test="no-discount"]').text()).toBe('无优惠');
