@@ -1,8 +1,9 @@
-// What the cashier does to the open order beyond its cart: returns, gifts and discounts of ordered
-// lines, the number plate, the order's remark, the service charge, and held carts. Rules live in
-// ../orders/.
+// What the cashier does to the open order beyond its cart: the quick discount chips, returns, gifts
+// and discounts of ordered lines, the number plate, the order's remark, the service charge, and
+// held carts. Rules live in ../orders/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import { cashierDiscounts } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import {
@@ -48,6 +49,10 @@ export default async function orderOpsRoutes(app: FastifyInstance, ctx: SandboxC
     );
     return open.filter((o) => o.opened_by === token).pop() ?? open.pop();
   };
+
+  app.get('/api/cashier/order/cashier-discount/list', { config: { guard: 'store' } }, async (request) =>
+    ok(cashierDiscounts[storeOf(request)] ?? []),
+  );
 
   route(
     '/api/v2/cashier/order/goods/refund',

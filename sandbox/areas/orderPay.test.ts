@@ -144,6 +144,8 @@ describe('undo of a payment', () => {
     expect((await preview(openId)).data.payed_list).toEqual([]);
     expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: id })).code).not.toBe(200);
     expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: 987654 })).code).not.toBe(200);
+    // the wait overlay's cancel with no payment waiting takes nothing back
+    expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: '' })).code).toBe(200);
   });
 });
 

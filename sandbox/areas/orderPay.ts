@@ -105,6 +105,9 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
   );
 
   route('/api/v2/cashier/order/cancel-pay', { pay_log_id: ID }, ['pay_log_id'], (request) => {
+    // the wait overlay cancels even when no payment waits (a slow settle): nothing to take back
+    const id = request.body.pay_log_id;
+    if (id === '' || id === null) return ok(null, '没有等待中的支付');
     const found = findPayment(state, storeOf(request), request.body.pay_log_id);
     if (!found) return refused('支付记录不存在');
     return ok(null, cancelPayment(state, found.order, found.payment));

@@ -3,7 +3,7 @@ import { useSignedIn } from './testClient';
 
 // The discounts of an order's preview, through the endpoints the counter client calls.
 
-const { post } = useSignedIn();
+const { post, client } = useSignedIn();
 
 /** A new counter order holding `count` of 宫保鸡丁 (28.00 each). */
 async function orderOf(count: number): Promise<number> {
@@ -146,6 +146,7 @@ describe('whole-order rate, reduction and rounding', () => {
       [reduce(''), '请输入减免金额'],
       [rate('11'), '折扣须在0到10折之间'],
       [rate('abc'), '折扣须在0到10折之间'],
+      [{}, '79.50', ['整单减免 4.50']],
       [rate(8.8), '73.92', ['整单打折 10.08']],
       [{ select_discount_type: 14, floor_type: 1 }, '73.00', ['整单打折 10.08', '抹零 0.92']],
       [{ select_discount_type: 14, floor_type: 2 }, '70.00', ['整单打折 10.08', '抹零 3.92']],
@@ -155,6 +156,17 @@ describe('whole-order rate, reduction and rounding', () => {
       [{ cancel_discount_type: 5, cancel_discount_obj_id: 0 }, '84.00', []],
       [reduce(10), '74.00'],
       [{ cancel_discount_type: 12, cancel_discount_obj_id: 0 }, '84.00'],
+    ]);
+  });
+
+  it('applies a discount chip of the list as the goods panel sends it, and its own cancel takes it off', async () => {
+    const chips = await client().call('GET', '/api/cashier/order/cashier-discount/list');
+    const chip = chips.data.find((c: any) => c.discount_type === 5);
+    expect(chip).toMatchObject({ name: '员工餐8折', discount_data: '8' });
+    const openId = await orderOf(3);
+    await runSteps(openId, [
+      [{ ...rate(chip.discount_data, chip.name) }, '67.20', ['员工餐8折 16.80']],
+      [{ cancel_discount_type: chip.discount_type, cancel_discount_obj_id: 0 }, '84.00', []],
     ]);
   });
 

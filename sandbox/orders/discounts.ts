@@ -99,12 +99,11 @@ export function parseDeal(
 
 // ---------- what a preview chooses ----------
 
-/** `cancel_discount_type` of the goods panel's quick-discount chips, sent with object id 0. */
-const CHIP_TYPES = [1, 5];
-
 function cancelDeal(order: OpenOrder, type: number, objId: unknown): boolean {
   const id = Number(objId);
-  const isChip = CHIP_TYPES.includes(type) && (objId === 0 || objId === '0' || objId === '');
+  // The goods panel's discount chips undo their whole-order deal with the chip's own type (5 a
+  // rate, others an amount) and object 0; no member, coupon or activity log has object 0.
+  const isChip = type !== 10 && type !== 14 && (objId === 0 || objId === '0' || objId === '');
   if (type === 11 || type === 12 || isChip) order.deals.whole = null;
   else if (type === 10) order.deals.douyinSkuIds = [];
   else if (type === 14) order.deals.floorType = 0;
@@ -151,8 +150,11 @@ export function chooseDeals(
     if (!Array.isArray(ids)) refuse('请选择团购券');
     order.deals.douyinSkuIds = (ids as unknown[]).map(String);
   } else if (type === 11 || type === 12) {
+    // measured without the deal it replaces, which stays when the new one is refused
+    const previous = order.deals.whole;
     order.deals.whole = null;
     const due = payFen(priceOrder(order, lines, {}, { state }));
+    order.deals.whole = previous;
     const dealType = type === 11 ? 2 : 1;
     order.deals.whole = parseDeal({ ...body, discount_type: dealType }, due, '减免金额不能超过应付金额');
   } else if (type === 14) {
@@ -317,11 +319,23 @@ addPreviewStep((order, totals, _selection, env) => priceDeals(order, totals, env
 // ---------- the preview answer ----------
 
 /** Applied selections as the preview's `order_info` carries them. */
-function appliedInfo(state: SandboxState, order: OpenOrder, logs: ReadonlyArray<{ discount_type: number }>) {
+function appliedInfo(state: SandboxState, order: OpenOrder) {
   const choices = orderChoices(state, String(order.open_id));
-  const types = new Set(logs.map((d) => d.discount_type));
+  const { deals } = order;
+  // what is chosen, whether or not it takes anything off the order as it stands
+  const chosen: Record<number, boolean> = {
+    2: choices.coupon_ids.length > 0,
+    4: choices.activity_ids.length > 0,
+    9: choices.benefit_card_id !== 0,
+    10: deals.douyinSkuIds.length > 0,
+    11: deals.whole?.kind === 'rate',
+    12: deals.whole?.kind === 'reduce',
+    14: deals.floorType !== 0,
+  };
   return {
-    discount_types: [1, 2, 3, 4, 7, 9, 10, 11, 12, 14].filter((t) => types.has(t)),
+    discount_types: [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 14].filter(
+      (t) => chosen[t] ?? choices.discount_types.includes(t),
+    ),
     activity_ids: choices.activity_ids,
     benefit_card_id: choices.benefit_card_id,
     coupon_ids: choices.coupon_ids,
@@ -356,7 +370,7 @@ export function previewAnswer(
   return {
     ...preview,
     ...offers,
-    order_info: { ...preview.order_info, ...appliedInfo(state, order, preview.discount_logs) },
+    order_info: { ...preview.order_info, ...appliedInfo(state, order) },
     cart_goods_list: preview.cart_goods_list.map((view, i) => ({ ...view, ...dealView(order, lines[i]!) })),
     order_goods_list: preview.order_goods_list.map((view, i) => ({
       ...view,

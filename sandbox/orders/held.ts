@@ -50,6 +50,8 @@ export function holdCart(
 ): HeldCart {
   const lines = order.lines.filter((l) => l.cart_type === COUNTER_CART);
   if (order.table_id !== null) throw new LineRefusal('桌台订单不能挂单');
+  // an order already placed stays open until it is paid
+  if (order.ordered_lines.length > 0) throw new LineRefusal('该订单已下单,不能挂单');
   if (lines.length === 0) throw new LineRefusal('购物车为空,不能挂单');
   const uid = Number(body.uid ?? 0) || 0;
   if (uid !== 0 && !memberOfUid(state, uid)) throw new LineRefusal('会员不存在');
@@ -87,16 +89,16 @@ export const heldList = (state: SandboxState, storeId: number) =>
       create_time: c.create_time,
     }));
 
-function takeHeld(state: SandboxState, storeId: number, pendingId: unknown): HeldCart {
+function heldIndex(state: SandboxState, storeId: number, pendingId: unknown): number {
   const index = state.held.carts.findIndex(
     (c) => c.store_id === storeId && String(c.id) === String(pendingId),
   );
   if (index < 0) throw new LineRefusal('挂单不存在或已取出');
-  return state.held.carts.splice(index, 1)[0]!;
+  return index;
 }
 
 export function deleteHeld(state: SandboxState, storeId: number, pendingId: unknown): void {
-  takeHeld(state, storeId, pendingId);
+  state.held.carts.splice(heldIndex(state, storeId, pendingId), 1);
 }
 
 /**
@@ -104,13 +106,14 @@ export function deleteHeld(state: SandboxState, storeId: number, pendingId: unkn
  * in its place first, then the held lines, member and plate come in.
  */
 export function takeOutHeld(state: SandboxState, order: OpenOrder, pendingId: unknown) {
-  const held = takeHeld(state, order.store_id, pendingId);
+  const held = state.held.carts[heldIndex(state, order.store_id, pendingId)]!;
   const current = order.lines.filter((l) => l.cart_type === COUNTER_CART);
   if (current.length > 0) {
     const member = state.members.find((m) => m.id === orderChoices(state, String(order.open_id)).uid);
     holdCart(state, order, { uid: member?.uid ?? 0, mark_code: order.mark_code });
     order.status = 'open';
   }
+  state.held.carts.splice(state.held.carts.indexOf(held), 1);
   order.lines = [...held.lines, ...order.lines];
   for (const [cartId, deal] of held.deals) order.line_deals.set(cartId, deal);
   order.mark_code = held.mark_code;

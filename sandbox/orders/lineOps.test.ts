@@ -11,6 +11,9 @@ import {
   previewAnswer,
   refundLine,
   discountLine,
+  heldList,
+  holdCart,
+  takeOutHeld,
 } from './index';
 
 // Ordered lines: placed from the cart, then returned, given or discounted; the preview prices them.
@@ -48,6 +51,19 @@ describe('ordered lines', () => {
       ['米饭', 'DD1', 0],
     ]);
     expect(answer.order_info.amount_pay).toBe('86.00');
+  });
+
+  it('keep their order from being held, and from taking a held cart in over its own', () => {
+    const { state, order } = placedOrder();
+    addLine(state.orders, order, draftFromGoods(goodsList[0]!, { number: 1 }, ''), { cartType: 4 });
+    expect(refusal(() => holdCart(state, order, { mark_code: '' }))).toBe('该订单已下单,不能挂单');
+    expect(order.status).toBe('open');
+    // nor is a held cart lost when taking it out into such an order is refused
+    const other = openOrder(state.orders, { storeId: 101, tableId: null });
+    addLine(state.orders, other, draftFromGoods(goodsList[0]!, { number: 2 }, ''), { cartType: 4 });
+    const held = holdCart(state, other, { mark_code: '9' });
+    expect(refusal(() => takeOutHeld(state, order, held.id))).toBe('该订单已下单,不能挂单');
+    expect(heldList(state, 101)).toEqual([expect.objectContaining({ id: held.id, amount: '56.00' })]);
   });
 
   it('returns pieces with the reason, never more than are left, and a gift or discount takes from the rest', () => {

@@ -1,0 +1,67 @@
+// What the cashier's cart column does besides drawing the open order: the refresh after each show of
+// the cashier page, the way to the unpaid orders, and the move between ordering and settlement.
+import { onMounted, onUnmounted } from 'vue';
+import { usePlatform } from '@/platform';
+import { onShow } from '@/platform/navigation';
+import { useCartStore } from '@/store/cart';
+import { useOrderStore } from '@/store/orderStore';
+import { createLogger } from '@/utils/logger';
+import { askPreview } from '@/utils/preview';
+import { makeDebounced } from '@/utils/timing';
+import { reportFailure } from '@/utils/transport';
+
+const log = createLogger('pages/apply/components/cashier/CashierLeftCart');
+
+export const REFRESH_DELAY_MS = 500;
+export const ORDER_PAGE = '/pages/apply/order';
+
+/** The discount label, or the text shown when no discount applies. */
+export const discountLabelText = (label: string): string => label || '无优惠';
+
+/**
+ * A fresh preview and the cashier-common settings (the unpaid-order count). A failure has been
+ * shown by the request layer (a lost connection is said here); the column keeps what it showed.
+ */
+export async function refreshOrder(): Promise<void> {
+  const cart = useCartStore();
+  await Promise.all([
+    askPreview(),
+    cart.queryOrderCashierCommon().catch((error) => {
+      reportFailure(error);
+      log.warn('cashier-common failed', error);
+    }),
+  ]);
+}
+
+/**
+ * Runs the refresh 500 ms after the column is built and after each later show of its page. The
+ * column is built after the page's first show, so its mount stands for that show. Shows in quick
+ * succession (tabs passed through) ask once.
+ */
+export function useRefreshOnShow(): void {
+  const later = makeDebounced(() => void refreshOrder(), REFRESH_DELAY_MS);
+  onMounted(() => later());
+  onShow(() => later());
+  onUnmounted(() => later.cancel());
+}
+
+/** "去处理": the order page must find the flag set when it is shown, so it is set before the switch. */
+export async function openUnpaidOrders(): Promise<void> {
+  useOrderStore().setIsPendPay(1);
+  try {
+    await usePlatform().nav.switchTab(ORDER_PAGE);
+  } catch (error) {
+    log.error('订单页打开失败', error);
+  }
+}
+
+/** The action "收银" hands to the cashier page: settlement, priced again for the settlement page. */
+export function enterSettlement(): void {
+  useCartStore().setPageStatus(2);
+  void askPreview();
+}
+
+/** "继续点单": back to ordering; the goods panel returns, no preview is asked. */
+export function backToOrdering(): void {
+  useCartStore().setPageStatus(1);
+}
