@@ -3,26 +3,13 @@
 // one receipt; and a balance payment beyond the member's balance, refused with nothing charged.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInToCashier } from './counter';
 import { screenshotPath } from './env';
 
 /** A customer's payment code as the scanner reads it from the phone. */
 const PAYMENT_CODE = '134567890123456789';
 /** 赵六, with 10.00 on the card. */
 const LOW_BALANCE_CARD = '88000004';
-
-async function signInToCashier(page: Page, url: string, demo: { phone: string; password: string }) {
-  await page.goto(url);
-  await page.locator('[data-test="login-phone"] input').fill(demo.phone);
-  await page.locator('[data-test="login-password"] input').fill(demo.password);
-  await page.locator('[data-test="login-brand"] input').fill('demo');
-  await page.locator('[data-test="login-submit"]').click();
-  await page.locator('[data-test="agreement-tick"]').click();
-  await page.locator('[data-test="agreement-submit"]').click();
-  await page.locator('[data-test="store-item"]').filter({ hasText: '演示总店' }).click();
-  await page.locator('[data-test="tile-收银台"]').click();
-  await expect(page).toHaveURL(/pages\/apply\/cashier/);
-  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
-}
 
 /** One 宫保鸡丁 (28.00) in the cart, then "收银". */
 async function checkOutOneDish(page: Page): Promise<void> {
