@@ -182,12 +182,15 @@ describe('pay cells', () => {
     expect(openDialogs()).toEqual([title]);
   });
 
-  it('the balance cell asks for the member first and opens the balance once one is found', async () => {
-    const zhang = { id: 3, nickname: '张三', balance: 12 };
+  it('the balance cell asks for the member first and opens the balance once the order is priced for the member', async () => {
+    const zhang = { id: 3, nickname: '张三', balance: 100 };
     p.http.onJson('POST', '/api/cashier/member/login', ok([zhang]));
+    let priced!: () => void;
     p.http.on('POST', '/api/v2/cashier/order/user-change', () => {
+      // the member's discount takes 3.00 off
       shop.member = zhang;
-      return { body: ok() };
+      shop.due = 27;
+      return new Promise((resolve) => (priced = () => resolve({ body: ok() })));
     });
     await mountBar(30);
     await tapCell(1);
@@ -195,7 +198,11 @@ describe('pay cells', () => {
     await document.querySelector<HTMLElement>('[data-key="8"]')!.click();
     await document.querySelector<HTMLElement>('[data-key="ok"]')!.click();
     await flushPromises();
+    expect(openDialogs()).toEqual([]);
+    priced();
+    await flushPromises();
     expect(openDialogs()).toEqual(['余额']);
+    expect(document.querySelector<HTMLInputElement>('[data-test="tender-entry"]')!.value).toBe('27');
     expect(bodies(p, '/api/cashier/member/login')).toEqual([{ code: '8' }]);
 
     wrapper.findComponent(balanceModal).vm.close();
