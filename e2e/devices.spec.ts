@@ -6,24 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { E2eEnv } from './env';
+import { signIn } from './session';
 import { startSideHost } from './sideHost';
 
 const FINISH_PATH = '/api/v2/cashier/manage/order/scan/make/finish';
 /** A customer's payment code, which the same scanner delivers at checkout. */
 const PAYMENT_CODE = '134567890123456789';
-
-async function signIn(page: Page, env: E2eEnv): Promise<void> {
-  await page.goto(env.hostUrl);
-  await page.locator('[data-test="login-phone"] input').fill(env.demo.phone);
-  await page.locator('[data-test="login-password"] input').fill(env.demo.password);
-  await page.locator('[data-test="login-brand"] input').fill(env.demo.brandCode);
-  await page.locator('[data-test="login-submit"]').click();
-  await page.locator('[data-test="agreement-tick"]').click();
-  await page.locator('[data-test="agreement-submit"]').click();
-  await page.locator('[data-test="store-item"]').filter({ hasText: '演示总店' }).click();
-  await expect(page).toHaveURL(/pages\/apply\/home/);
-}
 
 /** A scanner types its code as key presses ended by enter, outside any text field. */
 async function scan(page: Page, code: string): Promise<void> {

@@ -22,6 +22,7 @@ import remarkRoutes from './areas/remarks';
 import scanFinishRoutes from './areas/scanFinish';
 import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
+import tableRoutes from './areas/tables';
 import uploadRoutes from './areas/upload';
 import type { SandboxContext } from './context';
 import { demo, type DemoSignIn } from './fixtures';
@@ -82,6 +83,7 @@ const STORE_AREAS: AreaRoutes[] = [
   orderRoutes,
   orderPayRoutes,
   orderOpsRoutes,
+  tableRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

@@ -14,6 +14,7 @@ import {
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 import { createHeldBook } from './orders/held';
+import { createTableFloor } from './orders/tables';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -205,6 +206,8 @@ export function createState() {
     orders: createOrderBook(),
     /** Counter carts put aside, newest first. */
     held: createHeldBook(),
+    /** Seatings, service calls and self-orders of the table floor. */
+    tables: createTableFloor(),
     nextId: 1,
   };
 }

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { UPLOAD_PATH } from './areas/upload';
 import { VOICE } from './areas/scanFinish';
+import { CALL_VOICE } from './areas/tables';
 import { goodsList, stores } from './fixtures';
 import { tilePng } from './media/png';
 import { beepWav } from './media/wav';
@@ -17,6 +18,7 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
     files.set(store.logo, { type: 'image/png', bytes: tilePng(store.store_id * 7, 128) });
   files.set(VOICE.finish, { type: 'audio/wav', bytes: beepWav(880, 2) });
   files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
+  files.set(CALL_VOICE, { type: 'audio/wav', bytes: beepWav(520, 2) });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];

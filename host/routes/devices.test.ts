@@ -129,14 +129,15 @@ describe('TCP writes to a printer that stops reading', () => {
   });
 
   /** Writes until one does not answer 200; gives that answer and how long it took. A write still
-   * waiting after 300 ms is stuck: the peer reads nothing. */
+   * waiting after a second is stuck: the peer reads nothing (a busy machine can take a few hundred
+   * ms to move a block that does leave). */
   async function writeUntilStuck(host: TestHost, id: string, whenStuck?: () => Promise<unknown>) {
     for (let i = 0; i < 20; i++) {
       const started = Date.now();
       const write = host.call('tcp/write', { id, data: block });
       const stuck = await Promise.race([
         write.then(() => false),
-        new Promise((r) => setTimeout(() => r(true), 300)),
+        new Promise((r) => setTimeout(() => r(true), 1000)),
       ]);
       if (stuck && whenStuck) await whenStuck();
       const res = await write;

@@ -10,3 +10,7 @@ export const apiReserveRoomReserveReceiverAll = makeApi(
 export const apiReserveRoomOrderAdd = makeApi('POST', '/api/cashier/reserve-room/order/add');
 export const apiReserveRoomReserveEdit = makeApi('POST', '/api/cashier/reserve-room/reserve/edit');
 export const apiReserveRoomReserveArrived = makeApi('POST', '/api/cashier/reserve-room/reserve/arrived');
+export const apiReserveRoomReserveTableOrder = makeApi(
+  'GET',
+  '/api/cashier/reserve-room/reserve/table/order',
+);

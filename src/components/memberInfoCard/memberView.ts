@@ -1,10 +1,12 @@
 // What the member card, the member search and their hosts share: the member's picture, the counters
 // as shown (0 when the record lacks one), and moving the open order to another member.
+import { TransportError, usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import type { Member } from '@/store/memberStore';
-import { toNumber } from '@/utils/answer';
+import { BadAnswerError, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { askPreview } from '@/utils/preview';
+import { RequestError } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 import avatar from './avatar.svg';
 
@@ -51,4 +53,12 @@ export async function changeOrderMember(uid: number | string): Promise<boolean> 
   }
   await askPreview();
   return true;
+}
+
+/** Says why a member search failed: refusals and unreadable answers have been shown already. */
+export function tellMemberSearchFailure(error: unknown): void {
+  log.warn('member search failed', error);
+  if (error instanceof RequestError || error instanceof BadAnswerError) return;
+  if (error instanceof TransportError) reportFailure(error);
+  else usePlatform().ui.toast({ title: '查询会员失败', icon: 'none' });
 }

@@ -4,7 +4,14 @@ import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { BAD_ANSWER_TEXT } from '@/utils/answer';
 import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
-import { bodies, endOperations, ok, opened, refused, setupOperations } from '../tableBuy/operations/operationsTesting';
+import {
+  bodies,
+  endOperations,
+  ok,
+  opened,
+  refused,
+  setupOperations,
+} from '../tableBuy/operations/operationsTesting';
 import CallTipsModal from './CallTipsModal.vue';
 
 const LIST = '/api/v2/cashier/call-waiter/list';
@@ -49,18 +56,21 @@ describe('CallTipsModal', () => {
   it.each([
     ['知晓', '[data-test="call-know"]', '您确定知晓消息了吗？', KNOW, { id: 2 }],
     ['全部清空', '[data-test="call-clear-all"]', '您确定全部清空吗？', CLEAR_ALL, {}],
-  ])('%s asks first, then posts, says "操作成功" and fetches the calls again', async (_, button, desc, path, sent) => {
-    p.http.on('POST', LIST, { body: ok([call(2)]) }, { body: ok([]) });
-    p.http.onJson('POST', path, ok());
-    const w = await opened(CallTipsModal);
-    await w.find(button).trigger('click');
-    expect(w.text()).toContain(desc);
-    await confirmOpen(w);
-    expect(bodies(p, path)).toEqual([sent]);
-    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '操作成功', duration: 2000 });
-    expect(p.http.callsTo(LIST)).toHaveLength(2);
-    expect(messages(w)).toEqual([]);
-  });
+  ])(
+    '%s asks first, then posts, says "操作成功" and fetches the calls again',
+    async (_, button, desc, path, sent) => {
+      p.http.on('POST', LIST, { body: ok([call(2)]) }, { body: ok([]) });
+      p.http.onJson('POST', path, ok());
+      const w = await opened(CallTipsModal);
+      await w.find(button).trigger('click');
+      expect(w.text()).toContain(desc);
+      await confirmOpen(w);
+      expect(bodies(p, path)).toEqual([sent]);
+      expect(p.ui.toasts.at(-1)).toMatchObject({ title: '操作成功', duration: 2000 });
+      expect(p.http.callsTo(LIST)).toHaveLength(2);
+      expect(messages(w)).toEqual([]);
+    },
+  );
 
   it('"全部清空" with no calls still asks and posts', async () => {
     p.http.onJson('POST', LIST, ok([]));
