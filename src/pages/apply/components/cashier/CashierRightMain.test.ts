@@ -126,6 +126,30 @@ describe('CashierRightMain', () => {
     expect(wrapper.findAll('[data-test="goods-tile"]')).toHaveLength(0);
   });
 
+  it('heads the strip with the coupon goods in memory only, chooses them after 500 ms, and drops them by id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const wrapper = await mounted();
+    const cart = useCartStore();
+    const goodsStore = useGoodsStore();
+    const strip = () => wrapper.findAll('[data-test="qv-tab"]').map((t) => t.text());
+    const active = () => wrapper.find('.qv-tabs__tab--active').text();
+
+    cart.douyin_sku_goods_list = [{ id: 9, name: '券套餐', price: 0, type: 1 }];
+    await flushPromises();
+    expect(strip()).toEqual(['抖音券商品', '全部商品', '面食']);
+    expect(active()).toBe('全部商品');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(active()).toBe('抖音券商品');
+    expect(wrapper.findAll('[data-test="goods-name"]').map((n) => n.text())).toEqual(['券套餐']);
+    expect(JSON.stringify(platform.storage.get('allGoodsList', []))).not.toContain('douyinCoupn');
+
+    cart.douyin_sku_goods_list = [];
+    await flushPromises();
+    expect(strip()).toEqual(['全部商品', '面食']);
+    expect(active()).toBe('全部商品');
+    expect(goodsStore.getAllGoodsList.map((c) => c.id)).toEqual([-1, 3]);
+  });
+
   it('says when the server refuses a search and keeps working', async () => {
     platform.http.onJson('POST', SEARCH, answer(null, 1001, '搜索太频繁'));
     const wrapper = await mounted();
