@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
-import cashierDiscountRoutes from './areas/cashierDiscounts';
 import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
@@ -77,7 +76,6 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
-  cashierDiscountRoutes,
   memberRoutes,
   orderRoutes,
   remarkRoutes,

@@ -3,7 +3,7 @@ import { largeCatalogue } from '../fixtures/largeCatalogue';
 import { useTestSandbox } from '../testing';
 
 const t = useTestSandbox();
-const { api, get, signIn } = t;
+const { api, signIn } = t;
 let headers: Record<string, string>;
 
 beforeEach(async () => {
@@ -31,15 +31,6 @@ describe('goods search', () => {
       code: 1001,
       msg: '请输入商品名称',
     });
-  });
-});
-
-describe('cashier discount chips', () => {
-  it('lists rates (type 5) and amounts off for a signed-in store', async () => {
-    const chips = (await get('/api/cashier/order/cashier-discount/list', headers)).data;
-    expect(chips).toContainEqual({ id: 1, name: '员工餐8.5折', discount_type: 5, discount_data: '8.5' });
-    expect(chips.some((c: { discount_type: number }) => c.discount_type !== 5)).toBe(true);
-    expect((await get('/api/cashier/order/cashier-discount/list')).code).toBe(1002);
   });
 });
 
