@@ -1,6 +1,6 @@
 // The goods panel with a large store in Chromium: a sandbox whose catalogue holds 20,000 goods in
 // 200 categories (seeded, the same every run), the device host, the built client. Measures, from
-// the tap to the frame after the grid shows it:
+// the tap to the painted frame that shows it:
 // - a category switch until its first 12 tiles are on screen (goal: 50 ms),
 // - a switch away from "全部商品" once all of its 20,000 goods have been appended (goal: 100 ms),
 // - a search until its hits are on screen, the server's answer included (goal: 100 ms).
@@ -50,8 +50,9 @@ function timeSwitch(page: Page, name: string, firstId: number): Promise<number> 
           const tiles = document.querySelectorAll('[data-test="goods-tile"]');
           const first = tiles[0]?.getAttribute('data-goods-id');
           if (tiles.length >= 12 && first === String(firstId)) {
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          } else requestAnimationFrame(check);
+            // the frame that shows them: its animation callbacks run, then it paints
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+          } else setTimeout(check);
         };
         check();
       }),
@@ -71,15 +72,17 @@ function timeSearch(page: Page, text: string): Promise<{ ms: number; paint: numb
         const check = () => {
           const names = [...document.querySelectorAll('[data-test="goods-tile"] [data-test="goods-name"]')];
           if (names.length > 0 && names.every((n) => n.textContent?.includes(text))) {
-            requestAnimationFrame(() => {
-              const end = performance.now();
-              const answered = performance
-                .getEntriesByType('resource')
-                .filter((e) => e.startTime >= start && e.name.includes('/platform/'))
-                .reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), start);
-              resolve({ ms: end - start, paint: end - answered, hits: names.length });
-            });
-          } else requestAnimationFrame(check);
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const end = performance.now();
+                const answered = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.startTime >= start && e.name.includes('/platform/'))
+                  .reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), start);
+                resolve({ ms: end - start, paint: end - answered, hits: names.length });
+              }),
+            );
+          } else setTimeout(check);
         };
         check();
       }),
