@@ -193,16 +193,22 @@ describe('arrival, serving, print and the pre-order', () => {
     expect(
       (await api(`${R}/reserve/goods/serving`, { reserve_sn: sn, status: 1, table_ids: [2] }, headers)).msg,
     ).toBe('客人到店后才能走菜');
+    const floorTable = async () =>
+      (await api('/api/v2/cashier/table/list', { area_id: 1, status: 0, keyword: '' }, headers)).data.find(
+        (x: { id: number }) => x.id === 2,
+      );
+    // the floor shows the table as reserved until the guests come
+    expect(await floorTable()).toMatchObject({ status: 1, is_reserved: true });
+    expect((await get(`${R}/reserve/table/order?table_id=2`, headers)).data).toMatchObject([
+      { order_sn: sn },
+    ]);
     const arrived = await api(`${R}/reserve/arrived`, { order_sn: sn }, headers);
     expect(arrived.code).toBe(200);
     const openId = arrived.data.open_id;
     expect(await tableOn(TODAY, 2)).toMatchObject({ status: 3, status_desc: '客已到', open_id: openId });
     const cart = await api('/api/v2/cashier/cart/list', { open_id: openId, cart_type: 3 }, headers);
     expect(JSON.stringify(cart.data)).toContain('"number":2');
-    const floorTable = (
-      await api('/api/v2/cashier/table/list', { area_id: 1, status: 0, keyword: '' }, headers)
-    ).data.find((x: { id: number }) => x.id === 2);
-    expect(floorTable.open_logs[0].id).toBe(openId);
+    expect(await floorTable()).toMatchObject({ is_reserved: false, open_logs: [{ id: openId }] });
     expect((await api(`${R}/reserve/arrived`, { order_sn: sn }, headers)).msg).toBe('客人已到店');
     expect((await api(`${R}/reserve/cancel`, { order_sn: sn }, headers)).msg).toBe('客人已到店,不能取消预约');
 

@@ -14,6 +14,7 @@ import {
   addBooking,
   areaById,
   arrive,
+  awaitedToday,
   BOOKING,
   bookingById,
   BookingRefusal,
@@ -24,8 +25,6 @@ import {
   editBooking,
   holdSeat,
   isDay,
-  liveBookingsOn,
-  localDay,
   mealPeriods,
   preorderOf,
   receivers,
@@ -257,8 +256,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
     if (!table) return refused('桌台不存在,请重新选择桌台');
     const now = new Date();
     return ok(
-      liveBookingsOn(book(), storeOf(request), localDay(now), table.id)
-        .filter((b) => b.state !== BOOKING.arrived)
+      awaitedToday(book(), storeOf(request), table.id, now)
         .sort((a, b) => a.reserve_time.localeCompare(b.reserve_time))
         .map((b) => bookingView(b, now)),
     );

@@ -153,6 +153,10 @@ export const liveBookingsOn = (book: ReservationBook, storeId: number, day: stri
       (tableId === undefined || b.table_ids.includes(tableId)),
   );
 
+/** Today's bookings and seat holds of a table whose guests have not yet come. */
+export const awaitedToday = (book: ReservationBook, storeId: number, tableId: number, now = new Date()) =>
+  liveBookingsOn(book, storeId, localDay(now), tableId).filter((b) => b.state !== BOOKING.arrived);
+
 /** The booking numbered `orderSn` in the store. */
 export function bookingBySn(book: ReservationBook, storeId: number, orderSn: unknown): Booking {
   const sn = text(orderSn);
