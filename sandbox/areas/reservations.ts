@@ -9,7 +9,7 @@ import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { storeRoute } from '../http/storeRoute';
 import { LineRefusal } from '../orders';
-import { tableById, TableRefusal } from '../orders/tables';
+import { tableById } from '../orders/tables';
 import {
   addBooking,
   areaById,
@@ -36,9 +36,9 @@ import {
   transferBooking,
 } from '../reservations/model';
 import { boardTables, bookingView, transferTarget, visitedView } from '../reservations/views';
+import { ID } from './engineRoute';
 import { queueJob } from './printQueue';
 
-const ID = { type: ['integer', 'string', 'null'] };
 const TEXT = { type: ['string', 'number', 'null'] };
 const IDS = { type: 'array', items: { type: ['integer', 'string'] } };
 const BOOKING_FIELDS = {
@@ -63,7 +63,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
   const book = () => state.reservations;
   const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
   const userOf = (request: FastifyRequest) => callerOf(request).session.account.name;
-  const route = storeRoute(app, [BookingRefusal, TableRefusal, LineRefusal]);
+  const route = storeRoute(app, [BookingRefusal, LineRefusal]);
   const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
   // Finished seatings end their bookings before anything is read.
   const fresh = () => settleFinished(book(), state.tables, state.orders);
