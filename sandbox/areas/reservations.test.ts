@@ -229,6 +229,23 @@ describe('arrival, serving, print and the pre-order', () => {
     );
   });
 
+  it('seats every table of a linked booking; the booking ends once all of them are cleared', async () => {
+    const sn = (await add({ reserve_day: TODAY, table_ids: [5, 6] })).data.order_sn;
+    const arrived = await api(`${R}/reserve/arrived`, { order_sn: sn }, headers);
+    const [five, six] = [await tableOn(TODAY, 5), await tableOn(TODAY, 6)];
+    expect([five.status, six.status, five.order_info.is_related]).toEqual([3, 3, 1]);
+    expect(five.open_id).toBe(arrived.data.open_id);
+    expect(six.open_id).not.toBe(five.open_id);
+    const clear = (open_id: number) => api('/api/v2/cashier/table/clear', { open_id }, headers);
+    expect((await clear(five.open_id)).code).toBe(200);
+    expect((await tableOn(TODAY, 6)).status).toBe(3);
+    expect((await clear(six.open_id)).code).toBe(200);
+    expect((await tableOn(TODAY, 5)).status).toBe(0);
+    expect((await get(`${R}/reserve/visited?day=${TODAY}`, headers)).data).toMatchObject([
+      { status: 8, status_desc: '已完成' },
+    ]);
+  });
+
   it('refuses an arrival on another day than the booking', async () => {
     const sn = (await add()).data.order_sn;
     expect((await api(`${R}/reserve/arrived`, { order_sn: sn }, headers)).msg).toBe('仅限预约当天到店');

@@ -185,7 +185,8 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
       request.body.order_sn,
       userOf(request),
     );
-    return ok({ open_id: booking.open_id });
+    // the party's seating, at the booking's first table
+    return ok({ open_id: booking.open_ids[booking.table_ids[0]] });
   });
 
   postRoute(

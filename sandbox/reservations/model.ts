@@ -88,8 +88,8 @@ export interface Booking {
   served: number[];
   /** The open order holding the pre-order, 0 until one is asked for. */
   preorder_open_id: number;
-  /** The seating opened when the guests arrived. */
-  open_id: number;
+  /** The seating of each table (by table id) opened when the guests arrived. */
+  open_ids: Record<number, number>;
   /** Text messages sent to the guest. */
   sms: string[];
   printed: number;
@@ -273,7 +273,7 @@ function newBooking(book: ReservationBook, storeId: number, now: Date): Booking 
     operator: '',
     served: [],
     preorder_open_id: 0,
-    open_id: 0,
+    open_ids: {},
     sms: [],
     printed: 0,
   };
@@ -373,7 +373,7 @@ export function transferBooking(
     (b) => b.state === BOOKING.held || b.state === BOOKING.arrived || b.reserve_time === booking.reserve_time,
   );
   if (clash) refuse(`${to.code}该时段已被预约,请选择其他桌台`);
-  const seating = booking.open_id ? floor.seatings.get(booking.open_id) : undefined;
+  const seating = floor.seatings.get(booking.open_ids[from!.id]);
   const seatedThere = [...floor.seatings.values()].some(
     (s) => s.store_id === storeId && s.table_id === to.id,
   );
@@ -383,7 +383,9 @@ export function transferBooking(
   // the pre-order is opened at the booking's first table and follows it
   const pre = orders.orders.get(booking.preorder_open_id);
   if (pre && pre.table_id === from!.id) pre.table_id = booking.table_ids[0];
-  if (seating && seating.table_id === from!.id) {
+  if (seating) {
+    delete booking.open_ids[from!.id];
+    booking.open_ids[to.id] = seating.open_id;
     seating.table_id = to.id;
     seating.name = to.code;
     seating.log.push(`预约转台 ${from!.code}→${to.code}`);
@@ -402,8 +404,9 @@ export function preorderOf(orders: OrderBook, booking: Booking) {
 }
 
 /**
- * The guests have come, on the booking's day: their first table is seated and the pre-order's goods
- * move into the seating's cart as table goods, to be placed with the rest.
+ * The guests have come, on the booking's day: each of its tables is seated (the party at the first,
+ * the other tables of a linked booking with their seats), and the pre-order's goods move into the
+ * first seating's cart as table goods, to be placed with the rest.
  */
 export function arrive(
   book: ReservationBook,
@@ -419,17 +422,21 @@ export function arrive(
   if (booking.state === BOOKING.arrived) refuse('客人已到店');
   if (!EDITABLE.includes(state)) refuse(`${STATUS_DESC[state]}的预约不能到店`);
   if (booking.reserve_day !== localDay(now)) refuse('仅限预约当天到店');
-  const tableId = booking.table_ids[0];
-  const seating = seatTable(floor, orders, {
-    storeId,
-    tableId,
-    people: booking.people_num || tableById(tableId)!.people,
-    uid: 0,
-    remark: booking.reserve_remark,
-    hasChild: 2,
-    userName,
+  const seatings = booking.table_ids.map((tableId, i) => {
+    const seating = seatTable(floor, orders, {
+      storeId,
+      tableId,
+      people: (i === 0 && booking.people_num) || tableById(tableId)!.people,
+      uid: 0,
+      remark: booking.reserve_remark,
+      hasChild: 2,
+      userName,
+    });
+    seating.log.push(`预约到店 ${booking.order_sn} ${booking.reserve_person}${booking.reserve_sex}`);
+    booking.open_ids[tableId] = seating.open_id;
+    return seating;
   });
-  seating.log.push(`预约到店 ${booking.order_sn} ${booking.reserve_person}${booking.reserve_sex}`);
+  const seating = seatings[0];
   const pre = booking.preorder_open_id ? orders.orders.get(booking.preorder_open_id) : undefined;
   if (pre && pre.status === 'open') {
     const order = orders.orders.get(seating.open_id)!;
@@ -440,7 +447,6 @@ export function arrive(
     orders.orders.delete(pre.open_id);
   }
   booking.preorder_open_id = 0;
-  booking.open_id = seating.open_id;
   booking.state = BOOKING.arrived;
   return booking;
 }
@@ -463,13 +469,11 @@ export function serveDishes(
   else refuse('走菜操作不正确');
 }
 
-/** A booking whose seating has been cleared or settled is finished. */
+/** A booking whose seatings have all been cleared or settled is finished. */
 export function settleFinished(book: ReservationBook, floor: TableFloor, orders: OrderBook): void {
-  for (const b of book.bookings) {
-    if (b.state !== BOOKING.arrived) continue;
-    const order = orders.orders.get(b.open_id);
-    if (!floor.seatings.has(b.open_id) || !order || order.status === 'settled') b.state = BOOKING.finished;
-  }
+  const live = (openId: number) => floor.seatings.has(openId) && orders.orders.get(openId)?.status === 'open';
+  for (const b of book.bookings)
+    if (b.state === BOOKING.arrived && !Object.values(b.open_ids).some(live)) b.state = BOOKING.finished;
 }
 
 /** Live bookings by day, seat holds left out. */

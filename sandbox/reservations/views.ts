@@ -46,12 +46,10 @@ export function bookingView(b: Booking, now: Date) {
 const FILTER: Record<number, number[]> = { 1: [0], 2: [2], 3: [6], 4: [4], 5: [1, 3] };
 
 /** The booking a table shows for the day: a hold or the guests at table first, then the earliest. */
-function shownBooking(bookings: Booking[], now: Date): Booking | undefined {
+function shownBooking(bookings: Booking[]): Booking | undefined {
   const present = bookings.find((b) => b.state === BOOKING.held || b.state === BOOKING.arrived);
   if (present) return present;
-  return [...bookings]
-    .sort((a, b) => a.reserve_time.localeCompare(b.reserve_time))
-    .find((b) => boardState(b, now) !== 0);
+  return [...bookings].sort((a, b) => a.reserve_time.localeCompare(b.reserve_time))[0];
 }
 
 export interface BoardQuery {
@@ -73,7 +71,7 @@ export function boardTables(book: ReservationBook, q: BoardQuery, now: Date) {
           b.state === BOOKING.arrived ||
           b.reserve_title === q.title,
       );
-      const shown = shownBooking(inPeriod, now);
+      const shown = shownBooking(inPeriod);
       const status = shown ? boardState(shown, now) : 0;
       return {
         id: table.id,
@@ -81,7 +79,7 @@ export function boardTables(book: ReservationBook, q: BoardQuery, now: Date) {
         status,
         status_desc: STATUS_DESC[status],
         order_count: bookings.filter((b) => b.state !== BOOKING.held).length,
-        open_id: shown?.open_id || '',
+        open_id: shown?.open_ids[table.id] ?? '',
         serving_status: shown?.served.includes(table.id) ? 1 : 0,
         table_info: { table_id: table.id, people: table.people, code: table.code, area_id: table.area_id },
         order_info: shown ? bookingView(shown, now) : {},
