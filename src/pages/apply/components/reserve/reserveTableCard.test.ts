@@ -18,12 +18,18 @@ const TODAY = '2026-03-10';
 
 let p: FakePlatform;
 
+const zone = process.env.TZ;
 beforeEach(() => {
+  // just after midnight in UTC+8, when the UTC day is still the day before
+  process.env.TZ = 'Asia/Shanghai';
   p = setupReserve();
-  // late in the local evening: a day read as UTC would already be the next one in UTC+8
-  vi.setSystemTime(new Date(2026, 2, 10, 23, 30));
+  vi.setSystemTime(new Date(2026, 2, 10, 0, 30));
 });
-afterEach(endReserve);
+afterEach(() => {
+  endReserve();
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const table = (extra: Record<string, unknown> = {}, order: Record<string, unknown> = {}) => ({
   id: 7,
