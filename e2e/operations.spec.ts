@@ -1,5 +1,5 @@
 // The cashier's operations on the open order in Chromium: a cart held with "挂单" and taken out again
-// with its lines.
+// with its lines; a gift with a reason and an order reduction priced by the sandbox.
 import type { Page } from '@playwright/test';
 import { test, expect, type SandboxControl } from './fixtures';
 import { screenshotPath, type E2eEnv } from './env';
@@ -52,4 +52,50 @@ test('a held cart is taken out again with its lines', async ({ page, env, sandbo
   await bar(page).locator('[data-test="bar-pendingOrder:take"]').click();
   await expect(page.locator('[data-test="pending-list"]:visible')).toBeVisible();
   await expect(page.locator('[data-test="pending-item"]:visible')).toHaveCount(0);
+});
+
+test('a line given with a reason and an order reduction are priced by the sandbox; too much is refused or clamped', async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  await openCashier(page, env);
+  await addGoods(page, '宫保鸡丁');
+  await addGoods(page, '宫保鸡丁');
+  await addGoods(page, '米饭');
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
+
+  // more given than the line holds: the server's message, the order as it was
+  await page.locator('[data-test="cart-line"]').filter({ hasText: '宫保鸡丁' }).click();
+  const give = page.locator('[data-test="give-panel"]:visible');
+  const giveCount = async (count: string) => {
+    await bar(page).locator('[data-test="bar-give"]').click();
+    await expect(give).toBeVisible();
+    await give.locator('[data-test="count-field"]').fill(count);
+    await give.locator('[data-test="custom-field"]').fill('老顾客');
+    await page.locator('[data-test="reason-submit"]:visible').click();
+  };
+  await giveCount('3');
+  await expect(page.getByText('赠送数量不能超过商品数量')).toBeVisible();
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
+  await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥58.00');
+
+  // one of the two chickens given free, with a typed reason
+  await giveCount('1');
+  await expect(give).toHaveCount(0);
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);
+
+  // a reduction typed above what is due comes down to it; then 5 off
+  await bar(page).locator('[data-test="bar-orderDiscount"]').click();
+  const discount = page.locator('[data-test="discount-panel"]:visible');
+  await expect(discount).toBeVisible();
+  const amount = discount.locator('[data-test="discount-amount"]');
+  await amount.fill('99');
+  await expect(amount).toHaveValue('30.00');
+  await amount.fill('5');
+  await discount.locator('[data-test="custom-field"]').fill('店庆');
+  await page.locator('[data-test="discount-submit"]:visible').click();
+  await expect(discount).toHaveCount(0);
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '25.00']]);
+  await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥25.00');
 });
