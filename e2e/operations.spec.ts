@@ -1,15 +1,15 @@
 // The cashier's operations on the open order in Chromium: a cart held with "挂单" and taken out again
-// with its lines; a gift with a reason and an order reduction priced by the sandbox.
+// with its lines; a gift with a reason and an order reduction priced by the sandbox and shown on the
+// bill, payments and deals undone from it, and a settle with change that prints one receipt.
 import type { Page } from '@playwright/test';
 import { test, expect, type SandboxControl } from './fixtures';
+import { signInToCashier, tender } from './counter';
 import { screenshotPath, type E2eEnv } from './env';
-import { signIn } from './session';
 
-async function openCashier(page: Page, env: E2eEnv) {
-  await signIn(page, env);
-  await page.locator('[data-test="tile-收银台"]').click();
-  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
-  await expect(page).toHaveURL(/pages\/apply\/cashier/);
+/** Opens the cashier and taps the goods named, in turn. */
+async function openCashierWith(page: Page, env: E2eEnv, goods: string[]) {
+  await signInToCashier(page, env.hostUrl, env.demo);
+  for (const name of goods) await addGoods(page, name);
 }
 
 const panel = (page: Page) => page.locator('[data-test="cashier-right-main"]');
@@ -27,9 +27,7 @@ const openOrders = async (sandbox: SandboxControl) =>
     .map((o) => [o.lines, o.due]);
 
 test('a held cart is taken out again with its lines', async ({ page, env, sandbox }) => {
-  await openCashier(page, env);
-  await addGoods(page, '宫保鸡丁');
-  await addGoods(page, '米饭');
+  await openCashierWith(page, env, ['宫保鸡丁', '米饭']);
   await expect(lineNames(page)).toHaveText(['米饭', '宫保鸡丁']);
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);
 
@@ -54,15 +52,32 @@ test('a held cart is taken out again with its lines', async ({ page, env, sandbo
   await expect(page.locator('[data-test="pending-item"]:visible')).toHaveCount(0);
 });
 
-test('a line given with a reason and an order reduction are priced by the sandbox; too much is refused or clamped', async ({
+// ---------- the bill in settlement ----------
+
+const billText = (page: Page) =>
+  page
+    .locator('[data-test="money-detail"] .money-detail__line')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const settleButton = (page: Page) => page.locator('[data-test="settle"]');
+
+/** Pays `amount` in cash from the pay bar's cash cell. */
+async function payCash(page: Page, amount: string) {
+  await page.locator('[data-test="pay-cell-4"]').click();
+  await tender(page, amount);
+  await expect(page.locator('[data-test="tender-entry"]:visible')).toHaveCount(0);
+}
+
+async function toSettlement(page: Page) {
+  await page.locator('[data-test="cart-button"]').click();
+  await expect(page.locator('[data-test="pay-bar"]')).toBeVisible();
+}
+
+test('a gift with a reason and an order reduction, priced by the sandbox, show on the bill; undone payments and deals raise what is due', async ({
   page,
   env,
   sandbox,
 }) => {
-  await openCashier(page, env);
-  await addGoods(page, '宫保鸡丁');
-  await addGoods(page, '宫保鸡丁');
-  await addGoods(page, '米饭');
+  await openCashierWith(page, env, ['宫保鸡丁', '宫保鸡丁', '米饭']);
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
 
   // more given than the line holds: the server's message, the order as it was
@@ -98,4 +113,71 @@ test('a line given with a reason and an order reduction are priced by the sandbo
   await expect(discount).toHaveCount(0);
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '25.00']]);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥25.00');
+
+  await toSettlement(page);
+  await expect
+    .poll(() => billText(page))
+    .toEqual([
+      '菜单价格合计 ￥58.00',
+      '赠菜-宫保鸡丁 -￥28.00 撤销',
+      expect.stringMatching(/^店庆.* -￥5\.00 撤销$/),
+      '应收 ￥25.00 抹零',
+    ]);
+  await expect(settleButton(page)).toHaveText('还差￥25');
+  await expect(settleButton(page)).toBeDisabled();
+
+  await payCash(page, '10');
+  await expect(page.locator('[data-test="bill-payment"]')).toHaveText([/现金\s*￥10\.00/]);
+  await expect(settleButton(page)).toHaveText('还差￥15');
+  await page.screenshot({ path: screenshotPath('bill-with-deals.png') });
+
+  await page.locator('[data-test="payment-undo"]').click();
+  await expect(page.locator('[data-test="bill-payment"]')).toHaveCount(0);
+  await expect(settleButton(page)).toHaveText('还差￥25');
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '25.00']]);
+
+  // the reduction undone from the bill: due rises by its amount
+  await page
+    .locator('[data-test="money-detail"] .money-detail__line')
+    .filter({ hasText: '店庆' })
+    .locator('[data-test="bill-link-undoDiscount"]')
+    .click();
+  await expect(settleButton(page)).toHaveText('还差￥30');
+  await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);
+});
+
+test('settling with change: a refused settle keeps the bill, then "结账并找零" settles once with one receipt', async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  await openCashierWith(page, env, ['宫保鸡丁']);
+  await toSettlement(page);
+  await expect(settleButton(page)).toHaveText('还差￥28');
+  await sandbox.call('/__sandbox/printer/clear', {});
+  await payCash(page, '30');
+  await expect(settleButton(page)).toHaveText('结账并找零￥2');
+
+  await sandbox.call('/__sandbox/next-answer', {
+    path: '/api/v2/cashier/order/settle',
+    code: 1001,
+    msg: '门店已打烊,暂不能结账',
+  });
+  await settleButton(page).click();
+  await expect(page.getByText('门店已打烊,暂不能结账')).toBeVisible();
+  await expect(page.locator('[data-test="bill-payment"]')).toHaveText([/现金\s*￥30\.00/]);
+  await expect(settleButton(page)).toHaveText('结账并找零￥2');
+  await expect(settleButton(page)).toBeEnabled();
+
+  // once the refusal's toast is gone (and with it the button's 400 ms window), a double tap settles once
+  await expect(page.getByText('门店已打烊,暂不能结账')).toBeHidden({ timeout: 10_000 });
+  await settleButton(page).dblclick();
+  await expect(page.getByText('结账成功')).toBeVisible();
+  const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
+  expect(job.text).toMatch(/现金: 30\.00/);
+  expect(job.text).toMatch(/找零: 2\.00/);
+  await page.waitForTimeout(3000);
+  expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
+  const settles = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/settle');
+  expect(settles.data.length).toBe(2);
 });
