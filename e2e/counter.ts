@@ -17,3 +17,12 @@ export async function signInToCashier(page: Page, url: string, demo: E2eEnv['dem
   await expect(page).toHaveURL(/pages\/apply\/cashier/);
   await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
 }
+
+/** Replaces the visible tender entry by `amount` on its keypad and confirms. */
+export async function tender(page: Page, amount: string): Promise<void> {
+  const dialog = page.locator('.van-popup:visible', { has: page.locator('[data-test="tender-entry"]') });
+  await dialog.locator('[data-key="clear"]').click();
+  for (const key of amount) await dialog.locator(`[data-key="${key}"]`).click();
+  await expect(dialog.locator('[data-test="tender-entry"]')).toHaveValue(amount);
+  await dialog.locator('[data-key="ok"]').click();
+}

@@ -3,7 +3,7 @@
 // one receipt; and a balance payment beyond the member's balance, refused with nothing charged.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToCashier } from './counter';
+import { signInToCashier, tender } from './counter';
 import { screenshotPath } from './env';
 
 /** A customer's payment code as the scanner reads it from the phone. */
@@ -22,15 +22,6 @@ async function checkOutOneDish(page: Page): Promise<void> {
   await page.locator('[data-test="cart-button"]').click();
   await expect(page.locator('[data-test="pay-bar"]')).toBeVisible();
   await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥28');
-}
-
-/** Replaces the visible tender entry by `amount` on its keypad and confirms. */
-async function tender(page: Page, amount: string): Promise<void> {
-  const dialog = page.locator('.van-popup:visible', { has: page.locator('[data-test="tender-entry"]') });
-  await dialog.locator('[data-key="clear"]').click();
-  for (const key of amount) await dialog.locator(`[data-key="${key}"]`).click();
-  await expect(dialog.locator('[data-test="tender-entry"]')).toHaveValue(amount);
-  await dialog.locator('[data-key="ok"]').click();
 }
 
 const toast = (page: Page) => page.locator('.van-toast__text');

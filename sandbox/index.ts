@@ -19,6 +19,7 @@ import orderOpsRoutes from './areas/orderOps';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
+import reservationRoutes from './areas/reservations';
 import scanFinishRoutes from './areas/scanFinish';
 import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
@@ -84,6 +85,7 @@ const STORE_AREAS: AreaRoutes[] = [
   orderPayRoutes,
   orderOpsRoutes,
   tableRoutes,
+  reservationRoutes,
   remarkRoutes,
   scanFinishRoutes,
   appVersionRoutes,

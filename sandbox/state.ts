@@ -15,6 +15,7 @@ import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 import { createHeldBook } from './orders/held';
 import { createTableFloor } from './orders/tables';
+import { createReservationBook } from './reservations/model';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -208,6 +209,8 @@ export function createState() {
     held: createHeldBook(),
     /** Seatings, service calls and self-orders of the table floor. */
     tables: createTableFloor(),
+    /** Table bookings and seat holds. */
+    reservations: createReservationBook(),
     nextId: 1,
   };
 }

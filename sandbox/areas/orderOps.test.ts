@@ -190,3 +190,60 @@ describe('held carts', () => {
     );
   });
 });
+
+describe('an order placed from its cart', () => {
+  it('has its lines ordered: they are returned with a reason and given over HTTP, and it cannot be held', async () => {
+    const openId = await open();
+    await add(openId, 1, 3); // 宫保鸡丁 3 × 28.00
+    const created = await post('/api/v2/cashier/order/create', { open_id: openId, order_type: 4, uid: 0 });
+    expect(created.code).toBe(200);
+    const placed = await preview(openId);
+    expect(placed.cart_goods_list).toEqual([]);
+    const [line] = placed.order_goods_list;
+    expect(line).toMatchObject({ goods_name: '宫保鸡丁', number: 3, order_id: String(created.data.order_id) });
+
+    const refund = (refund_num: unknown, refund_remark: string) =>
+      post('/api/v2/cashier/order/goods/refund', {
+        open_id: openId,
+        order_goods_id: line.id,
+        refund_num,
+        refund_remark,
+        is_refund_stock: 1,
+      });
+    expect((await refund(4, '上错菜;')).msg).toBe('退菜数量不能超过已点数量');
+    expect((await refund(1, '')).msg).toBe('请输入退菜原因');
+    expect((await refund(1, '上错菜;')).msg).toBe('退菜成功');
+    const gift = await post('/api/v2/cashier/order/goods/present', {
+      open_id: openId,
+      order_goods_id: line.id,
+      present_num: 1,
+      present_remark: '老顾客;',
+    });
+    expect(gift.msg).toBe('操作成功');
+    const after = await preview(openId);
+    expect(logsOf(after)).toEqual(['退菜-宫保鸡丁(上错菜;) 28.00', '赠菜-宫保鸡丁 28.00']);
+    expect(after.order_info.amount_pay).toBe('28.00');
+
+    expect((await post('/api/v2/cashier/cart/pending-cart', { open_id: openId, mark_code: '' })).msg).toBe(
+      '该订单已下单,不能挂单',
+    );
+  });
+
+  it('refuses to hold a cart that has been paid in part', async () => {
+    const openId = await open();
+    await add(openId, 1, 1);
+    const paid = await post('/api/v2/cashier/order/pay', {
+      order_id: '',
+      open_id: openId,
+      pay_type: 4,
+      pay_type_id: 11,
+      amount: '10',
+    });
+    expect(paid.code).toBe(200);
+    expect(await post('/api/v2/cashier/cart/pending-cart', { open_id: openId, mark_code: '' })).toMatchObject({
+      code: 1001,
+      msg: '该订单已有支付,不能挂单',
+    });
+    expect((await preview(openId)).cart_goods_list).toHaveLength(1);
+  });
+});

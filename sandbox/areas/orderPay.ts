@@ -19,6 +19,7 @@ import {
   settleOrder,
   type OpenOrder,
 } from '../orders';
+import { clearSeating } from '../orders/tables';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
 import { queueJob } from './printQueue';
@@ -128,6 +129,9 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const order = openOrderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
       const settled = settleOrder(state, order, request.body);
+      // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
+      const seating = state.tables.seatings.get(order.open_id);
+      if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
       queueJob(state, brand.appId, {
         storeId: order.store_id,
         kind: 'net',

@@ -32,8 +32,9 @@ const COUNTER_CART = 4;
 
 const fixtureOf = (id: unknown) => goodsList.find((g) => String(g.id) === String(id));
 
-/** The channel a cart type sells on: a table cart sells table goods, the others counter goods. */
-const channelOf = (cartType: number) => (cartType === 3 ? 5 : 4);
+/** The channel a cart type sells on: a table cart and a booking's pre-order (the table order it
+ * becomes) sell table goods, the counter cart counter goods. */
+const channelOf = (cartType: number) => (cartType === 3 || cartType === 9 ? 5 : 4);
 
 function cartTypeOf(body: Body): number {
   const value = Number(body.cart_type ?? COUNTER_CART);

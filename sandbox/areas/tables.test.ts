@@ -273,3 +273,27 @@ describe('operations on a seating', () => {
     expect((await tableOf(1)).status).toBe(1);
   });
 });
+
+describe('settling a table order', () => {
+  it.each([
+    [1, 1],
+    [2, 5],
+  ])('with is_clear_table %i leaves the table in status %i', async (isClearTable, status) => {
+    const openId = (await seat({ table_id: 4 })).data.open_id;
+    const added = await api(
+      '/api/v2/cashier/cart/add',
+      { open_id: openId, goods_id: 1, number: 1, cart_type: 3 },
+      headers,
+    );
+    expect(added.code).toBe(200);
+    const pay = { order_id: '', open_id: openId, pay_type: 4, pay_type_id: 11, amount: '100' };
+    expect((await api('/api/v2/cashier/order/pay', pay, headers)).code).toBe(200);
+    const settled = await api(
+      '/api/v2/cashier/order/settle',
+      { order_id: '', open_id: openId, current_page: 1, is_clear_table: isClearTable, give_change: 1 },
+      headers,
+    );
+    expect(settled).toMatchObject({ code: 200, data: { is_clear_table: isClearTable } });
+    expect((await tableOf(4)).status).toBe(status);
+  });
+});

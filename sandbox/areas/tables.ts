@@ -30,6 +30,7 @@ import {
   TableRefusal,
   type SelfOrder,
 } from '../orders/tables';
+import { awaitedToday } from '../reservations/model';
 import { engineRoutes, ID, refusing, type Body } from './engineRoute';
 
 const TABLE_CART = 3;
@@ -46,7 +47,10 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
   const viewsOf = (storeId: number, areaId: number) =>
     tables
       .filter((t) => areaId === 0 || t.area_id === areaId)
-      .map((t) => tableView(floor(), book(), storeId, t, levelOf));
+      .map((t) => ({
+        ...tableView(floor(), book(), storeId, t, levelOf),
+        is_reserved: awaitedToday(ctx.state.reservations, storeId, t.id).length > 0,
+      }));
   const areaIdOf = (value: unknown) => Number(value ?? 0) || 0;
 
   app.get('/api/cashier/table/area-list', { config: { guard: 'store' } }, async () =>

@@ -16,8 +16,6 @@ export interface OpenOrder {
   order_sn: string;
   /** Payments in the order they were made, undone and failed ones included. */
   payments: PaymentRecord[];
-  /** Group-buy coupon SKUs the last preview chose; their coupons are used up at settlement. */
-  douyin_sku_ids: string[];
   settled_at: string;
   /** The member on the order, 0 for none. */
   uid: number;
@@ -53,7 +51,7 @@ export type WholeDeal =
   { kind: 'rate'; permille: number; remark: string } | { kind: 'reduce'; fen: number; remark: string };
 
 export interface OrderDeals {
-  /** Group-buy SKUs whose coupons take money off. */
+  /** Group-buy SKUs whose coupons take money off; their coupons are used up at settlement. */
   douyinSkuIds: string[];
   whole: WholeDeal | null;
   /** Rounding off: 1 drops the jiao and fen, 2 everything below ten yuan; 0 none. */
@@ -97,7 +95,6 @@ export function openOrder(
     order_id: null,
     order_sn: '',
     payments: [],
-    douyin_sku_ids: [],
     settled_at: '',
     uid: 0,
     user_remark: '',

@@ -53,6 +53,9 @@ export function holdCart(
   // an order already placed stays open until it is paid
   if (order.ordered_lines.length > 0) throw new LineRefusal('该订单已下单,不能挂单');
   if (lines.length === 0) throw new LineRefusal('购物车为空,不能挂单');
+  // what was paid belongs to this order: holding would set the cart apart from its payments
+  if (order.payments.some((p) => p.status === 'paid' || p.status === 'waiting'))
+    throw new LineRefusal('该订单已有支付,不能挂单');
   const uid = Number(body.uid ?? 0) || 0;
   if (uid !== 0 && !memberOfUid(state, uid)) throw new LineRefusal('会员不存在');
   const markCode = typeof body.mark_code === 'string' ? body.mark_code : String(body.mark_code ?? '');

@@ -47,8 +47,8 @@ describe('ordered lines', () => {
     const answer = previewAnswer(state, order, 4, {});
     expect(answer.cart_goods_list).toEqual([]);
     expect(answer.order_goods_list.map((l) => [l.goods_name, l.order_id, l.is_refund_goods])).toEqual([
-      ['宫保鸡丁', 'DD1', 0],
-      ['米饭', 'DD1', 0],
+      ['宫保鸡丁', 'DD1', 2],
+      ['米饭', 'DD1', 2],
     ]);
     expect(answer.order_info.amount_pay).toBe('86.00');
   });
@@ -88,7 +88,7 @@ describe('ordered lines', () => {
       '单品优惠-宫保鸡丁 3.00',
       '退菜-米饭(客人不要) 2.00',
     ]);
-    expect(answer.order_goods_list.map((l) => l.is_refund_goods)).toEqual([0, 1]);
+    expect(answer.order_goods_list.map((l) => l.is_refund_goods)).toEqual([2, 1]);
     expect(answer.order_info.amount_pay).toBe('25.00');
 
     // a gift request on a line given whole withdraws the gift

@@ -107,7 +107,7 @@ export function previewOf(
       ...lineView(line),
       id: line.id,
       order_id: line.order_id,
-      is_refund_goods: line.refund_num > 0 && line.refund_num >= line.number ? 1 : 0,
+      is_refund_goods: line.refund_num > 0 && line.refund_num >= line.number ? 1 : 2,
     })),
     coupon_list: [],
     benefit_card_list: [],

@@ -8,8 +8,8 @@ import type { OpenOrder } from './book';
 import { LineRefusal } from './lines';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
-import { dueFen, standingPreview, waitingPayment } from './payments';
-import { addPreviewStep } from './preview';
+import { placeCart } from './lineOps';
+import { cartTypeOfOrder, dueFen, standingPreview, waitingPayment } from './payments';
 
 type StandingPreview = ReturnType<typeof standingPreview>;
 
@@ -19,14 +19,6 @@ const hasGoods = (preview: StandingPreview) =>
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
 };
-
-// The group-buy SKUs a preview chooses (type 10; an empty list takes them off) stay with the order,
-// so the settlement can use up their coupons. The discount itself is a pricing step of its own.
-addPreviewStep((order, _totals, selection) => {
-  if (Number(selection.select_discount_type) !== 10) return;
-  const ids = selection.select_douyin_sku_ids;
-  order.douyin_sku_ids = Array.isArray(ids) ? ids.map(String) : [];
-});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const stamp = (at: Date) =>
@@ -41,12 +33,14 @@ function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
 }
 
 /**
- * Creates the order from its cart: it gets an order id and counts among the orders waiting for
- * payment until it is settled. Refused for an empty cart.
+ * Creates the order from its cart: it gets an order id, its cart lines become ordered lines (which
+ * may then be returned or given), and it counts among the orders waiting for payment until it is
+ * settled. Refused for an empty cart.
  */
 export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): void {
   if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
+  placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
   const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
   if (listed) listed.amount_fen = amount_fen;
@@ -95,7 +89,7 @@ export function settleOrder(
   order.settled_at = stamp(at);
   redeemDouyinSkus(
     state,
-    order.douyin_sku_ids.filter((id) => state.douyinChecked.get(id)?.store_id === order.store_id),
+    order.deals.douyinSkuIds.filter((id) => state.douyinChecked.get(id)?.store_id === order.store_id),
   );
   state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== order.order_sn);
   const changeFen = Math.max(-due, 0);

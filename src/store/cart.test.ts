@@ -545,7 +545,7 @@ describe('paySuccessClear', () => {
       select_douyin_sku_ids: [4],
     });
     await cart.paySuccessClear();
-    expect(bodies(U.open)).toEqual([{ open_id: '' }]);
+    expect(bodies(U.open)).toEqual([{ table_id: null, open_id: '' }]);
     expect([cart.open_id, cart.order_id, cart.pageStatus, cart.isOrderPack]).toEqual(['o-new', '', 1, 2]);
     expect([cart.select_activity_ids, cart.select_douyin_sku_ids]).toEqual([[], []]);
     expect(useMemberStore().getMemberInfo).toEqual({ uid: 0 });

@@ -557,7 +557,7 @@ export const useCartStore = defineStore('cart', {
     // ---------- opening and identity ----------
 
     async orderOpen(tableId?: Id): Promise<void> {
-      const answer = await post(CART_URLS.open, { table_id: tableId, open_id: this.open_id });
+      const answer = await post(CART_URLS.open, { table_id: tableId ?? null, open_id: this.open_id });
       const openId = isRecord(answer.data) ? answer.data.open_id : undefined;
       if (!isSet(openId)) throw badAnswer(CART_URLS.open, 'open_id missing');
       this.setOpenId(openId);

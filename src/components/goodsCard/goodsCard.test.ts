@@ -7,6 +7,7 @@ import { useCartStore } from '@/store/cart';
 import { useConfigStore } from '@/store/configStore';
 import type { Goods } from '@/store/goodsStore';
 import goodsCard from './goodsCard.vue';
+import noPicture from './no-picture.svg';
 
 const goods = (fields: Partial<Goods> = {}): Goods => ({
   id: 12,
@@ -109,5 +110,16 @@ describe('goodsCard', () => {
     useConfigStore().setGoodsMode('小图');
     await nextTick();
     expect(wrapper.classes()).toContain('goods-card--small');
+  });
+
+  it.each([
+    ['fails to load', 'http://static.test/goods/404.png'],
+    ['is missing', undefined],
+  ])('shows a placeholder when the picture %s, never a broken image', async (_, link) => {
+    useConfigStore().setGoodsMode('有图');
+    const wrapper = mount(goodsCard, { props: { info: goods({ cover: link }) } });
+    const img = wrapper.find('[data-test="goods-picture"]');
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(noPicture);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
-import { useGoodsStore } from '@/store/goodsStore';
+import { useGoodsStore, type GoodsCategory } from '@/store/goodsStore';
 import CashierRightMain from './CashierRightMain.vue';
 import { answer, signedInPlatform, tap } from './testSetup';
 
@@ -16,11 +16,13 @@ let platform: FakePlatform;
 const body = (res: { body?: unknown }) => ({ status: 200, ...res });
 const json = (data: unknown, code = 200, msg = '') => body({ body: answer(data, code, msg) });
 
-async function mounted(): Promise<VueWrapper> {
-  useGoodsStore().allGoodsList = [
-    { id: -1, name: '全部商品', goods: [{ id: 1, name: '米饭', price: 2, type: 1 }] },
-    { id: 3, name: '面食', goods: [{ id: 1, name: '米饭', price: 2, type: 1 }] },
-  ];
+const RICE = [
+  { id: -1, name: '全部商品', goods: [{ id: 1, name: '米饭', price: 2, type: 1 }] },
+  { id: 3, name: '面食', goods: [{ id: 1, name: '米饭', price: 2, type: 1 }] },
+] as GoodsCategory[];
+
+async function mounted(catalogue = RICE): Promise<VueWrapper> {
+  useGoodsStore().allGoodsList = catalogue;
   const wrapper = mount(CashierRightMain, { attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -100,6 +102,52 @@ describe('CashierRightMain', () => {
     await input.setValue('');
     expect(wrapper.findAll('[data-test="goods-name"]').map((n) => n.text())).toEqual(['米饭']);
     expect(platform.http.callsTo(SEARCH)).toHaveLength(2);
+  });
+
+  it('draws a catalogue with missing fields: records without an id are left out, the rest show', async () => {
+    const wrapper = await mounted([
+      {
+        id: -1,
+        name: '全部商品',
+        goods: [
+          null,
+          { name: '无编号' },
+          { id: 5, type: 1 },
+          { id: 6, name: '面', price: 8, type: 1 },
+        ] as never,
+      },
+      { id: 2, name: '空分类', goods: null as never },
+    ]);
+    expect(wrapper.findAll('[data-test="goods-tile"]').map((t) => t.attributes('data-goods-id'))).toEqual([
+      '5',
+      '6',
+    ]);
+    await tap(wrapper, 'qv-tab', 1);
+    expect(wrapper.findAll('[data-test="goods-tile"]')).toHaveLength(0);
+  });
+
+  it('heads the strip with the coupon goods in memory only, chooses them after 500 ms, and drops them by id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const wrapper = await mounted();
+    const cart = useCartStore();
+    const goodsStore = useGoodsStore();
+    const strip = () => wrapper.findAll('[data-test="qv-tab"]').map((t) => t.text());
+    const active = () => wrapper.find('.qv-tabs__tab--active').text();
+
+    cart.douyin_sku_goods_list = [{ id: 9, name: '券套餐', price: 0, type: 1 }];
+    await flushPromises();
+    expect(strip()).toEqual(['抖音券商品', '全部商品', '面食']);
+    expect(active()).toBe('全部商品');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(active()).toBe('抖音券商品');
+    expect(wrapper.findAll('[data-test="goods-name"]').map((n) => n.text())).toEqual(['券套餐']);
+    expect(JSON.stringify(platform.storage.get('allGoodsList', []))).not.toContain('douyinCoupn');
+
+    cart.douyin_sku_goods_list = [];
+    await flushPromises();
+    expect(strip()).toEqual(['全部商品', '面食']);
+    expect(active()).toBe('全部商品');
+    expect(goodsStore.getAllGoodsList.map((c) => c.id)).toEqual([-1, 3]);
   });
 
   it('says when the server refuses a search and keeps working', async () => {

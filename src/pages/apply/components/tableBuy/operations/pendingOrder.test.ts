@@ -46,7 +46,7 @@ describe('holding the cart', () => {
     await flushPromises();
     expect(bodies(p, CART_URLS.pendingCart)).toEqual([sent]);
     expect(p.ui.toasts[0]).toMatchObject({ title: '挂单成功', duration: 2000 });
-    expect(bodies(p, CART_URLS.open)).toEqual([{ open_id: '' }]);
+    expect(bodies(p, CART_URLS.open)).toEqual([{ table_id: null, open_id: '' }]);
     expect(useCartStore().getOpenId).toBe('o-2');
     expect(bodies(p, CART_URLS.preview).map((b) => b.open_id)).toEqual(['o-2']);
     expect(useCartStore().getPendList).toEqual([held(1)]);

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createTestPage } from '@/platform/navigation/testPage';
+import type { FakePlatform } from '@/platform/testing';
+import { useCartStore } from '@/store/cart';
+import { answer, signedInPlatform } from '../components/cashier/testSetup';
+import CashierPage from './index.vue';
+
+const OPEN = '/api/v2/cashier/order/open';
+let platform: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  platform = signedInPlatform();
+  platform.http.onJson('GET', /cashier-discount\/list|goods-temporary-status|remark\/all/, answer([]));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function mountPage() {
+  const page = createTestPage('pages/apply/cashier');
+  const wrapper = mount(CashierPage, { global: { provide: page.provide } });
+  return { page, wrapper };
+}
+
+it('makes the open order a counter order before it asks for one, each time it is shown', async () => {
+  const cart = useCartStore();
+  cart.setOrderType(5);
+  cart.setCartType(3);
+  cart.setReserveOrderId(77);
+  const seen: unknown[] = [];
+  platform.http.on('POST', OPEN, () => {
+    seen.push([cart.getOrderType, cart.getCartType, cart.getReserveOrderId]);
+    return { status: 200, body: answer({ open_id: 4401 }) };
+  });
+  const { page } = mountPage();
+  page.open();
+  await flushPromises();
+  cart.setOrderType(5);
+  page.hide();
+  page.show();
+  await flushPromises();
+  expect(seen).toEqual([
+    [4, 4, ''],
+    [4, 4, ''],
+  ]);
+  expect(cart.getOpenId).toBe(4401);
+  expect(platform.http.callsTo(OPEN)[0].body).toMatchObject({ open_id: '' });
+});
+
+it('shows only the side rail for the first 200 ms, then the panels of the page status', async () => {
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  const { page, wrapper } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(199);
+  expect(wrapper.find('[data-test="menus"]').exists()).toBe(true);
+  expect(wrapper.find('[data-test="cashier-content"]').exists()).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(wrapper.find('[data-test="cashier-right-main"]').exists()).toBe(true);
+  useCartStore().setPageStatus(2);
+  await flushPromises();
+  expect(wrapper.find('[data-test="cashier-right-main"]').exists()).toBe(false);
+  expect(wrapper.find('[data-test="cashier-settlement-region"]').exists()).toBe(true);
+});
