@@ -19,6 +19,8 @@ import {
   settleOrder,
   type OpenOrder,
 } from '../orders';
+import { clearSeating } from '../orders/tables';
+import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
 import { queueJob } from './printQueue';
@@ -62,6 +64,17 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const remark = request.body.user_remark;
       if (typeof remark === 'string' && remark) order.user_remark = remark;
       createOrder(state, order);
+      // a table order: the new round goes to the kitchen on the store's printer
+      const ticket = placeTableRound(state.tables, state.orders, order);
+      if (ticket) {
+        queueJob(state, brand.appId, {
+          storeId: order.store_id,
+          kind: 'net',
+          lines: ticket,
+          printer: { ip: ctx.printer.host },
+          times: 1,
+        });
+      }
       return ok({ order_id: order.order_id, order_sn: order.order_sn }, '下单成功');
     },
   );
@@ -127,7 +140,9 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     (request) => {
       const order = openOrderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
+      const seating = seatingOf(state.tables, order);
       const settled = settleOrder(state, order, request.body);
+      if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
       queueJob(state, brand.appId, {
         storeId: order.store_id,
         kind: 'net',

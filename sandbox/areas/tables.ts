@@ -31,6 +31,7 @@ import {
   TableRefusal,
   type SelfOrder,
 } from '../orders/tables';
+import { changePeople } from '../orders/tableRounds';
 
 const ID = { type: ['integer', 'string', 'null'] };
 const TABLE_CART = 3;
@@ -374,6 +375,16 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     order.status = 'received';
     return ok(null, '接单成功');
   });
+
+  route(
+    '/api/v2/cashier/table/change-people-num',
+    { table_id: ID, people_num: { type: ['string', 'integer'] }, open_id: ID },
+    ['table_id', 'people_num', 'open_id'],
+    (request) => {
+      changePeople(floor(), book(), request.body.table_id, request.body.open_id, request.body.people_num);
+      return ok(null, '修改成功');
+    },
+  );
 
   // ---------- test controls ----------
 
