@@ -1,6 +1,6 @@
 // A table's rounds: each create of a table order places the seating's cart lines as ordered lines and
 // sends them to the kitchen; the diners change; a settle that clears the table ends its seating.
-import { tableById, type Seating, type TableFloor } from './tables';
+import type { Seating, TableFloor } from './tables';
 import type { OpenOrder, OrderBook } from './book';
 import { placeCart } from './lineOps';
 import type { PrintLine } from '../state';
@@ -38,10 +38,9 @@ export function placeTableRound(
   seating.ordered.push(...placed);
   const round = seating.log.filter((entry) => entry.startsWith('下单')).length + 1;
   seating.log.push(`下单 第${round}轮 ${placed.length}个商品`);
-  const table = tableById(seating.table_id);
   return [
     text('厨房单', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
-    text(`桌台: ${seating.name}${table ? ` (${table.name})` : ''}`, { bold: 2 }),
+    text(`桌台: ${seating.name}`, { bold: 2 }),
     text(`第${round}轮  人数: ${seating.people}  ${clock(at)}`),
     text('--------------------------------'),
     ...placed.flatMap((line) => {
