@@ -7,28 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInToCashier } from './counter';
 import { startSideHost } from './sideHost';
 
 const hasSocat = spawnSync('socat', ['-V']).status === 0;
 const SHOTS = join(import.meta.dirname ?? __dirname, 'screenshots');
-
-async function signInToCashier(
-  page: Page,
-  url: string,
-  demo: { phone: string; password: string; brandCode: string },
-) {
-  await page.goto(url);
-  await page.locator('[data-test="login-phone"] input').fill(demo.phone);
-  await page.locator('[data-test="login-password"] input').fill(demo.password);
-  await page.locator('[data-test="login-brand"] input').fill(demo.brandCode);
-  await page.locator('[data-test="login-submit"]').click();
-  await page.locator('[data-test="agreement-tick"]').click();
-  await page.locator('[data-test="agreement-submit"]').click();
-  await page.locator('[data-test="store-item"]').filter({ hasText: '演示总店' }).click();
-  await page.locator('[data-test="tile-收银台"]').click();
-  await expect(page).toHaveURL(/pages\/apply\/cashier/);
-  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
-}
 
 const panel = (page: Page) => page.locator('[data-test="cashier-right-main"]');
 const tile = (page: Page, name: string) =>

@@ -5,6 +5,7 @@ import { request as httpsRequest } from 'node:https';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { E2eEnv } from './env';
+import { signInToCashier } from './counter';
 
 const ZHANG = { phone: '13900000001', nickname: '张三', balance: '520.5' };
 const KUNG_PAO = { id: 1, name: '宫保鸡丁' };
@@ -13,16 +14,7 @@ const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]
 const toast = (page: Page) => page.locator('.van-toast__text');
 
 async function openCashier(page: Page, env: E2eEnv): Promise<void> {
-  await page.goto(env.hostUrl);
-  await page.locator('[data-test="login-phone"] input').fill(env.demo.phone);
-  await page.locator('[data-test="login-password"] input').fill(env.demo.password);
-  await page.locator('[data-test="login-brand"] input').fill(env.demo.brandCode);
-  await page.locator('[data-test="login-submit"]').click();
-  await page.locator('[data-test="agreement-tick"]').click();
-  await page.locator('[data-test="agreement-submit"]').click();
-  await page.locator('[data-test="store-item"]').filter({ hasText: '演示总店' }).click();
-  await page.locator('[data-test="tile-收银台"]').click();
-  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
+  await signInToCashier(page, env.hostUrl, env.demo);
   await expect(byTest(page, 'left-cart')).toBeVisible();
 }
 

@@ -6,10 +6,9 @@ import { staticLink, type SandboxContext } from '../context';
 import { goodsList, tableAreas, tables } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { refusing, storeRoute, type Body } from '../http/storeRoute';
 import { attachMember } from '../members/forOrders';
 import { memberById } from '../members/model';
-import { draftFromGoods, goodsFen, LineRefusal, fenText } from '../orders';
+import { draftFromGoods, goodsFen, fenText } from '../orders';
 import {
   combineSeatings,
   liveSeating,
@@ -32,20 +31,18 @@ import {
   type SelfOrder,
 } from '../orders/tables';
 import { changePeople } from '../orders/tableRounds';
+import { engineRoutes, ID, refusing, type Body } from './engineRoute';
 
-const ID = { type: ['integer', 'string', 'null'] };
 const TABLE_CART = 3;
 const DEFAULT_STORE_ID = 101;
 export const CALL_VOICE = '/voice/call.wav';
-
-const REFUSALS = [TableRefusal, LineRefusal];
 
 export default async function tableRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const floor = () => ctx.state.tables;
   const book = () => ctx.state.orders;
   const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
   const levelOf = (uid: number) => memberById(ctx.state, uid)?.level ?? '';
-  const route = storeRoute(app, REFUSALS);
+  const route = engineRoutes(app);
 
   const viewsOf = (storeId: number, areaId: number) =>
     tables
@@ -482,6 +479,6 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
         };
         floor().selfOrders.push(order);
         return ok({ order_id: order.id });
-      }, REFUSALS),
+      }),
   );
 }

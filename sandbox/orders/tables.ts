@@ -3,7 +3,7 @@
 // self-orders waiting to be received. Money is fen inside, two-decimal texts outside.
 import { tableAreas, tables, type TableFixture } from '../fixtures';
 import { openOrder, type OpenOrder, type OrderBook, goodsFen } from './book';
-import type { LineRecord } from './lines';
+import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -73,7 +73,8 @@ export function createTableFloor(): TableFloor {
   return { seatings: new Map(), calls: [], selfOrders: [], nextId: 1 };
 }
 
-export class TableRefusal extends Error {}
+/** A table rule saying no; the engine's routes answer it as a refusal with its message. */
+export class TableRefusal extends LineRefusal {}
 const refuse = (msg: string): never => {
   throw new TableRefusal(msg);
 };

@@ -389,7 +389,7 @@ function applyPreview(state: CartState, preview: OrderPreview): void {
 }
 
 /** true, false, or null when the value says neither. */
-function readFlag(value: unknown): boolean | null {
+export function readFlag(value: unknown): boolean | null {
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
   if (value === false || value === 0 || value === '0' || value === 'false') return false;
   return null;

@@ -14,3 +14,25 @@ export function askPreview(selection: object = {}): Promise<void> {
       log.warn('preview failed', error);
     });
 }
+
+/**
+ * The preview after a recorded payment: asked once more when it fails, so that no dialog is left
+ * beside a stale amount due. Gives whether a preview arrived; a second failure is said.
+ */
+export async function previewAfterPayment(): Promise<boolean> {
+  const cart = useCartStore();
+  try {
+    await cart.orderPreview();
+    return true;
+  } catch (error) {
+    log.warn('preview after the payment failed; asking again', error);
+  }
+  try {
+    await cart.orderPreview();
+    return true;
+  } catch (error) {
+    reportFailure(error);
+    log.warn('preview failed again', error);
+    return false;
+  }
+}

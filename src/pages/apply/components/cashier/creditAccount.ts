@@ -2,6 +2,7 @@
 import { useCartStore } from '@/store/cart';
 import { badAnswer, isRecord } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
+import { previewAfterPayment } from '@/utils/preview';
 import { request } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 
@@ -61,14 +62,6 @@ export async function payOnCredit(money: number, payMethodId: Id, holder: Credit
     log.warn('credit payment refused', error);
     return false;
   }
-  try {
-    await cart.orderPreview();
-  } catch (error) {
-    log.warn('preview after the credit payment failed; asking again', error);
-    cart.orderPreview().catch((again) => {
-      reportFailure(again);
-      log.warn('preview failed again', again);
-    });
-  }
+  await previewAfterPayment();
   return true;
 }

@@ -1,0 +1,146 @@
+// Taking a payment for the open order: an amount from a tender dialog, or a customer's scanned
+// payment code with the wait while the customer confirms on the phone. Nothing is paid twice: one
+// tender payment runs at a time, one scanned code is taken per opening of the scan dialog, and a pay
+// call whose outcome is unknown (no answer, or one that cannot be read) is checked against the next
+// preview instead of being tried again.
+import { usePlatform } from '@/platform';
+import { isPayCode } from '@/components/rechargeBalanceModal/payCode';
+import { readFlag, useCartStore, type Payment, type PayMethod } from '@/store/cart';
+import { isRecord, isSet } from '@/utils/answer';
+import { makeSingleFlight } from '@/utils/guards';
+import { createLogger, maskCode } from '@/utils/logger';
+import { previewAfterPayment } from '@/utils/preview';
+import { RequestError, type ApiAnswer } from '@/utils/request';
+import { sleep } from '@/utils/timing';
+import { reportFailure } from '@/utils/transport';
+import { dueOfOpenOrder, hasNewPayment, paymentIds } from './payBar';
+
+const log = createLogger('pages/apply/components/cashier/payFlow');
+
+export const PAY_UNKNOWN_TEXT = '支付结果未知，请核对支付明细后再收款';
+export const PAY_STATUS_UNKNOWN_TEXT = '支付状态未知，请向顾客核实后点击取消支付';
+/** The busy flag stays up this long after the dialog has closed. */
+export const TENDER_HOLD_MS = 300;
+export const SCANNED_PAY_TYPE = -1;
+
+export type PayResult =
+  /** Nothing was recorded; the server's refusal has been shown. */
+  | { outcome: 'refused' }
+  /** Recorded. `answer` is null when the next preview told it; `previewed` when that preview came. */
+  | { outcome: 'recorded'; answer: ApiAnswer | null; previewed: boolean }
+  /** Neither the pay call nor a preview after it could tell. */
+  | { outcome: 'unknown' };
+
+/** Posts one payment and finds out, as far as it can, whether it was recorded. */
+export async function postPayment(payment: Payment): Promise<PayResult> {
+  const cart = useCartStore();
+  const before = paymentIds(cart.getPayedList);
+  try {
+    return { outcome: 'recorded', answer: await cart.orderPay(payment), previewed: false };
+  } catch (error) {
+    if (error instanceof RequestError) {
+      log.warn('payment refused', error.message);
+      return { outcome: 'refused' };
+    }
+    reportFailure(error);
+    log.warn('payment outcome unknown; asking the preview', error);
+  }
+  if (!(await previewAfterPayment())) {
+    usePlatform().ui.toast({ title: PAY_UNKNOWN_TEXT, icon: 'none' });
+    return { outcome: 'unknown' };
+  }
+  if (hasNewPayment(before, cart.getPayedList)) return { outcome: 'recorded', answer: null, previewed: true };
+  return { outcome: 'refused' };
+}
+
+/** Where a payment flow reports to. */
+export interface PayFlowHost {
+  /** The dialog that took the payment is done with it. */
+  closeDialog(): void;
+  /** A payment was recorded and the refreshed preview has arrived. */
+  settleSubmit(): void;
+}
+
+/**
+ * The tender payment: an amount typed in the cash, balance, face-to-face or a store-defined
+ * dialog, paid with that method. `busy` lets one run at a time, and holds 300 ms after the dialog
+ * closed. A refusal leaves the dialog open with its entry; a recorded payment closes it even when
+ * the preview after it failed, and an unknown outcome closes it too, so that "确定" cannot pay again
+ * beside a stale amount.
+ */
+export function createTenderPay(host: PayFlowHost) {
+  return makeSingleFlight(async (method: PayMethod, entry: string): Promise<void> => {
+    const result = await postPayment({ amount: entry, pay_type_id: method.id, pay_type: method.type });
+    if (result.outcome === 'refused') return;
+    if (result.outcome === 'unknown') host.closeDialog();
+    else {
+      // the dialog closes only once the preview is in, so the bar never shows the old amount due
+      if (result.previewed || (await previewAfterPayment())) host.settleSubmit();
+      host.closeDialog();
+    }
+    await sleep(TENDER_HOLD_MS);
+  });
+}
+
+/**
+ * The scanned customer code. `opened()` starts a new opening of the scan dialog, which allows one
+ * attempt whatever its outcome; `scanned(code)` takes a code that matches a payment-code pattern.
+ * A code that waits for the customer is followed until the server tells paid (settles), or the
+ * wait ends otherwise (the scan dialog stays; the overlay's cancel ends a wait that hangs).
+ */
+export function createScanPay(host: PayFlowHost) {
+  const cart = useCartStore();
+  let taken = false;
+
+  async function waitForCustomer(answer: ApiAnswer): Promise<boolean> {
+    const data = isRecord(answer.data) ? answer.data : {};
+    if (readFlag(data.is_pay_success) !== false) return true;
+    const payLogId = data.pay_log_id;
+    if (!isSet(payLogId)) {
+      usePlatform().ui.toast({ title: PAY_UNKNOWN_TEXT, icon: 'none' });
+      return false;
+    }
+    cart.setPayLogId(payLogId);
+    let paid: boolean;
+    try {
+      paid = (await cart.queryPayStatus()).pay_success;
+    } catch (error) {
+      // the overlay stays until the cashier cancels
+      reportFailure(error);
+      log.warn('pay status check failed', error);
+      return false;
+    }
+    // still this payment's wait: the server answered a status it does not explain
+    if (!paid && cart.getPayLoading && String(cart.pay_log_id) === String(payLogId)) {
+      usePlatform().ui.toast({ title: PAY_STATUS_UNKNOWN_TEXT, icon: 'none' });
+    }
+    return paid;
+  }
+
+  async function scanned(code: string): Promise<void> {
+    if (taken || !isPayCode(code)) return;
+    taken = true;
+    log.info('scanned payment code', maskCode(code));
+    const result = await postPayment({
+      pay_type_id: SCANNED_PAY_TYPE,
+      pay_type: SCANNED_PAY_TYPE,
+      amount: dueOfOpenOrder(),
+      pay_code: code,
+    });
+    if (result.outcome === 'refused') return;
+    if (result.outcome === 'unknown') {
+      host.closeDialog();
+      return;
+    }
+    if (result.answer && !(await waitForCustomer(result.answer))) return;
+    host.closeDialog();
+    if (result.previewed || (await previewAfterPayment())) host.settleSubmit();
+  }
+
+  return {
+    opened: () => {
+      taken = false;
+    },
+    scanned,
+  };
+}
