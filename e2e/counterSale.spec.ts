@@ -46,7 +46,7 @@ test('goods of every kind go into the cart, a quick cash payment settles, the re
     mkdirSync(SHOTS, { recursive: true });
     for (const mode of ['有图', '小图', '无图']) {
       await panel(page).locator(`[data-test="mode-${mode}"]`).click();
-      await expect(panel(page).locator(`[data-test="mode-${mode}"]`)).toHaveClass(/right-main__mode--on/);
+      await expect(panel(page).locator(`[data-test="mode-${mode}"]`)).toHaveClass(/goods-mode__mode--on/);
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, `goods-panel-${mode}.png`) });
     }

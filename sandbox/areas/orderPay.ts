@@ -20,6 +20,7 @@ import {
   type OpenOrder,
 } from '../orders';
 import { clearSeating } from '../orders/tables';
+import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
 import { queueJob } from './printQueue';
@@ -62,7 +63,18 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       if (!order) return refused('订单不存在或已结束');
       const remark = request.body.user_remark;
       if (typeof remark === 'string' && remark) order.user_remark = remark;
-      createOrder(state, order);
+      const placed = createOrder(state, order);
+      // a table order: the new round goes to the kitchen on the store's printer
+      const ticket = placeTableRound(state.tables, order, placed);
+      if (ticket) {
+        queueJob(state, brand.appId, {
+          storeId: order.store_id,
+          kind: 'net',
+          lines: ticket,
+          printer: { ip: ctx.printer.host },
+          times: 1,
+        });
+      }
       return ok({ order_id: order.order_id, order_sn: order.order_sn }, '下单成功');
     },
   );
@@ -128,9 +140,9 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     (request) => {
       const order = openOrderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
+      const seating = seatingOf(state.tables, order);
       const settled = settleOrder(state, order, request.body);
       // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
-      const seating = state.tables.seatings.get(order.open_id);
       if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
       queueJob(state, brand.appId, {
         storeId: order.store_id,

@@ -30,6 +30,7 @@ import {
   TableRefusal,
   type SelfOrder,
 } from '../orders/tables';
+import { changePeople } from '../orders/tableRounds';
 import { awaitedToday } from '../reservations/model';
 import { engineRoutes, ID, refusing, type Body } from './engineRoute';
 
@@ -375,6 +376,16 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     order.status = 'received';
     return ok(null, '接单成功');
   });
+
+  route(
+    '/api/v2/cashier/table/change-people-num',
+    { table_id: ID, people_num: { type: ['string', 'integer'] }, open_id: ID },
+    ['table_id', 'people_num', 'open_id'],
+    (request) => {
+      changePeople(floor(), book(), request.body.table_id, request.body.open_id, request.body.people_num);
+      return ok(null, '修改成功');
+    },
+  );
 
   // ---------- test controls ----------
 

@@ -5,7 +5,7 @@ import { redeemDouyinSkus } from '../areas/douyinGroupon';
 import { stores } from '../fixtures/stores';
 import { nextId, type PrintLine, type SandboxState } from '../state';
 import type { OpenOrder } from './book';
-import { LineRefusal } from './lines';
+import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
 import { placeCart } from './lineOps';
@@ -37,14 +37,15 @@ function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
  * may then be returned or given), and it counts among the orders waiting for payment until it is
  * settled. Refused for an empty cart.
  */
-export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): void {
+export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): LineRecord[] {
   if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
-  placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
+  const placed = placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
   const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
   if (listed) listed.amount_fen = amount_fen;
   else state.waitPayOrders.push({ order_sn: order.order_sn, store_id: order.store_id, amount_fen });
+  return placed;
 }
 
 export interface SettleBody {

@@ -37,10 +37,10 @@ export function usableGoods(list: unknown): Goods[] {
 }
 
 /**
- * The tiles of the chosen category: the first 12 at once, the rest after 1000 ms. Each `show`
- * cancels the pending rest, so a list never takes another category's goods.
+ * The tiles of the chosen category: the first 12 at once, the rest after `restMs` (1000 ms on the
+ * counter). Each `show` cancels the pending rest, so a list never takes another category's goods.
  */
-export function createTileFeed(publish: (tiles: TileSnapshot[]) => void) {
+export function createTileFeed(publish: (tiles: TileSnapshot[]) => void, restMs = TILE_REST_MS) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const cancel = () => {
     if (timer) clearTimeout(timer);
@@ -55,7 +55,7 @@ export function createTileFeed(publish: (tiles: TileSnapshot[]) => void) {
       timer = setTimeout(() => {
         timer = null;
         publish(tiles);
-      }, TILE_REST_MS);
+      }, restMs);
     },
     cancel,
   };
