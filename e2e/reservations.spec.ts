@@ -1,8 +1,6 @@
 // Table bookings in Chromium: a booking made for today on the board, found again in the follow-up
 // list and its pre-order opened; the guests arrive and the table opens into table ordering; a
 // booking cancelled with a reason leaves the board.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenshotPath } from './env';
@@ -34,14 +32,7 @@ async function book(page: Page, code: string, person: string): Promise<void> {
   await expect(form).toBeHidden();
 }
 
-// the board's card and the sandbox's booking endpoints come in together
-const CARD = join(
-  import.meta.dirname ?? __dirname,
-  '../src/pages/apply/components/reserve/reserveTableCard.vue',
-);
-
 test('a booking for today is followed up, seated and another one cancelled', async ({ page, env }) => {
-  test.skip(!existsSync(CARD), 'this build has no reservation card yet');
   await signIn(page, env);
   await page.locator('[data-test="tile-预约"]').click();
   await expect(page).toHaveURL(/pages\/apply\/reserve$/);
