@@ -149,7 +149,7 @@ describe('TCP writes to a printer that stops reading', () => {
   it.each([
     ['the write bound is reached', { tcpWriteTimeout: 600, socketIdle: 60000 }, false],
     ['the page closes the socket meanwhile', { tcpWriteTimeout: 30000, socketIdle: 60000 }, true],
-    ['the idle time is shorter than the wait', { tcpWriteTimeout: 600, socketIdle: 100 }, false],
+    ['the idle time is shorter than the wait', { tcpWriteTimeout: 900, socketIdle: 400 }, false],
   ])('answers 502, never 200, when %s', async (_case, settings, closeMeanwhile) => {
     const host = await startTestHost({ tcpPorts: [port], ...settings });
     try {
