@@ -16,8 +16,14 @@ const panel = (page: Page) => page.locator('[data-test="cashier-right-main"]');
 const bar = (page: Page) => page.locator('[data-test="operations-bar"]');
 const lineNames = (page: Page) => page.locator('[data-test="left-cart"] [data-test="line-name"]');
 
+/** Taps a goods tile and waits for its count to rise: taps inside the cart's add window are dropped. */
 async function addGoods(page: Page, name: string) {
-  await panel(page).locator('[data-test="goods-tile"]').filter({ hasText: name }).first().click();
+  const tile = panel(page).locator('[data-test="goods-tile"]').filter({ hasText: name }).first();
+  const badge = tile.locator('[data-test="goods-badge"]');
+  const count = async () => ((await badge.count()) ? Number(await badge.innerText()) : 0);
+  const before = await count();
+  await tile.click();
+  await expect.poll(count).toBe(before + 1);
 }
 
 /** The open counter orders of the sandbox that hold lines, as [lines, due]. */
