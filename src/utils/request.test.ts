@@ -4,6 +4,7 @@ import { TransportError } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
+import { useLockerStore } from '@/store/lockerStore';
 import { mergeCookies, request, RequestError } from './request';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -149,6 +150,7 @@ describe('request: answers', () => {
     ['with an empty msg', { code: 1002, msg: '' }, ['未登录!'], 'Error'],
     ['with a msg', { code: 1002, msg: '登录已过期' }, ['未登录!', '登录已过期'], '登录已过期'],
   ])('code 1002 %s signs out and shows the login', async (_, body, toasts, reason) => {
+    useLockerStore().setUid('m-7');
     p.http.onJson('*', '/api/x', body);
     await expect(request({ url: '/api/x' })).rejects.toThrow(reason);
     expect(p.ui.toasts.map((t) => t.title)).toEqual(toasts);
@@ -156,6 +158,8 @@ describe('request: answers', () => {
     for (const key of SESSION) expect(p.storage.has(key)).toBe(false);
     expect(p.storage.has('domainName')).toBe(true);
     expect(p.nav.moves).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]);
+    expect(useLockerStore().uid).toBe('');
+    expect(p.storage.has('lockerUid')).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { usePlatform, type HttpResponse } from '@/platform';
 import { appConfig } from '@/app/config';
 import { useCartStore } from '@/store/cart';
+import { useLockerStore } from '@/store/lockerStore';
 import { isRecord, toNumber } from './answer';
 import { createLogger } from './logger';
 import { readStoredText } from './persist';
@@ -69,6 +70,8 @@ export function endSignIn(): void {
   const { ui, nav } = usePlatform();
   ui.toast({ title: '未登录!', icon: 'error' });
   clearSession();
+  // the stored-goods customer chosen for the signed-out account is not the next account's
+  useLockerStore().clear();
   nav.reLaunch(LOGIN_ROUTE).catch((error) => log.error('relaunch failed', error));
 }
 
