@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { TransportError } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { uploadMaterial } from './upload';
@@ -12,6 +13,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = installFakePlatform();
+  setActivePinia(createPinia());
   p.storage.seed({
     domainName: BASE,
     token: 'tk',
