@@ -95,7 +95,10 @@ export async function addGoodsOfEveryKind(
   await goodsTile(page, '双人套餐').click();
   const pack = visible(page, 'package-modal');
   const member = (name: string) =>
-    pack.locator('[data-test="package-member"]').filter({ hasText: name }).locator('[data-test="member-plus"]');
+    pack
+      .locator('[data-test="package-member"]')
+      .filter({ hasText: name })
+      .locator('[data-test="member-plus"]');
   await expect(pack.locator('[data-test="package-member"]').first()).toBeVisible();
   await member('宫保鸡丁').click();
   await member('可乐').click();

@@ -45,7 +45,10 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
   env,
   sandbox,
 }) => {
-  test.skip(!hasSocat, 'socat is not installed (Debian package socat): no pseudo-terminal pair for the scale');
+  test.skip(
+    !hasSocat,
+    'socat is not installed (Debian package socat): no pseudo-terminal pair for the scale',
+  );
   let step = 0;
   const shot = (name: string) =>
     page.screenshot({ path: screenshotPath(`main-sale-${String(++step).padStart(2, '0')}-${name}.png`) });
