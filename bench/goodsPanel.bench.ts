@@ -5,29 +5,13 @@
 // - a switch away from "全部商品" once all of its 20,000 goods have been appended (goal: 100 ms),
 // - a search until its hits are on screen, the server's answer included (goal: 100 ms).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { startHost } from '../host/app';
-import { startSandbox } from '../sandbox/index';
+import { chromiumPath, root, startStack } from './stack';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SWITCHES = 15;
 const SEARCHES = ['香辣', '牛肉', '秘制豆腐', '奶茶', '01'];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian package chromium or set CHROMIUM_PATH');
-}
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,29 +86,11 @@ export default async function goodsPanelBench(): Promise<void> {
       },
     );
   }
-  const work = mkdtempSync(join(tmpdir(), 'pos-bench-goods-'));
-  const storageRoot = join(work, 'storage');
-  const dataDir = join(work, 'data');
-  mkdirSync(storageRoot);
-  mkdirSync(dataDir);
-  const sandbox = await startSandbox({
-    printToken: '7',
+  const stack = await startStack('goods', {
     printerHost: process.env.BENCH_PRINTER_HOST ?? '127.0.0.78',
-    printerPort: 0,
-    dataDir: join(work, 'sandbox'),
     catalogue: 'large',
-    log: false,
   });
-  const host = await startHost({
-    port: 0,
-    storageRoot,
-    dataDir,
-    lookupUrl: sandbox.lookupUrl,
-    printToken: '7',
-    extraCa: sandbox.caFile,
-    clientDir: join(root, 'dist'),
-    logLevel: 'warn',
-  });
+  const { sandbox, host } = stack;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
@@ -181,8 +147,6 @@ export default async function goodsPanelBench(): Promise<void> {
     console.log(`search, typing to hits on screen (the server's answer included): ${stats(searches)}`);
   } finally {
     await browser.close();
-    await host.close();
-    await sandbox.close();
-    rmSync(work, { recursive: true, force: true });
+    await stack.close();
   }
 }

@@ -136,6 +136,34 @@ describe('cash and settlement', () => {
   });
 });
 
+describe('pre-settlement bill', () => {
+  it('queues the bill of an open order with what is paid and due, and leaves the order open', async () => {
+    const openId = await orderOf(2);
+    expect((await cash(openId, '20')).code).toBe(200);
+    const printed = await post('/api/v2/cashier/order/pre/print', { open_id: openId });
+    expect(printed.code).toBe(200);
+    const jobs = await printedJobs();
+    expect(jobs).toHaveLength(1);
+    expect(receiptTexts(jobs[0])).toEqual(
+      expect.arrayContaining(['预结单', '商品金额: 56.00', '现金: 20.00', '待付: 36.00']),
+    );
+    expect(receiptTexts(jobs[0]).some((line: string) => line.startsWith('找零'))).toBe(false);
+    // still open: the rest can be paid and settled
+    expect((await cash(openId, '36')).code).toBe(200);
+    expect((await settle(openId)).code).toBe(200);
+  });
+
+  it.each([
+    ['an empty order', async () => (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id],
+    ['an unknown order', async () => 999_999],
+  ])('refuses %s and queues nothing', async (_name, openOf) => {
+    const refusedAnswer = await post('/api/v2/cashier/order/pre/print', { open_id: await openOf() });
+    expect(refusedAnswer.code).not.toBe(200);
+    expect(refusedAnswer.msg).toMatch(/订单/);
+    expect(await printedJobs()).toHaveLength(0);
+  });
+});
+
 describe('undo of a payment', () => {
   it('takes a paid payment back, so it is due again; a second undo is refused', async () => {
     const openId = await orderOf();

@@ -16,6 +16,7 @@ import {
   findPayment,
   payedList,
   payOrder,
+  preBillLines,
   settleOrder,
   type OpenOrder,
 } from '../orders';
@@ -124,6 +125,19 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     const found = findPayment(state, storeOf(request), request.body.pay_log_id);
     if (!found) return refused('支付记录不存在');
     return ok(null, cancelPayment(state, found.order, found.payment));
+  });
+
+  route('/api/v2/cashier/order/pre/print', { open_id: ID }, ['open_id'], (request) => {
+    const order = openOrderOf(request, request.body.open_id);
+    if (!order) return refused('订单不存在或已结束');
+    queueJob(state, brand.appId, {
+      storeId: order.store_id,
+      kind: 'net',
+      lines: preBillLines(state, order),
+      printer: { ip: ctx.printer.host },
+      times: 1,
+    });
+    return ok(null, '预结单已发送打印');
   });
 
   route(

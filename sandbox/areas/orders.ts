@@ -171,6 +171,28 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
     },
   );
 
+  route(
+    '/api/v2/cashier/cart/order-pack',
+    { open_id: ID, cart_type: { type: 'integer' }, operate_type: { enum: [1, 2] } },
+    ['open_id', 'operate_type'],
+    (request) => {
+      const order = orderOf(request, request.body.open_id);
+      if (!order) return refused('订单不存在或已结束');
+      const cartType = cartTypeOf(request.body);
+      const pack = request.body.operate_type === 1 ? 1 : 2;
+      order.order_pack = pack;
+      for (const line of order.lines) if (line.cart_type === cartType) line.is_pack = pack;
+      return ok(cartAnswer(order, cartType), pack === 1 ? '整单打包成功' : '已取消整单打包');
+    },
+  );
+
+  route('/api/v2/cashier/cart/waiting-call', { cart_id: ID }, ['cart_id'], (request) => {
+    const found = findLine(book(), storeOf(request), request.body.cart_id);
+    if (!found || found.order.status !== 'open') return refused('购物车商品不存在');
+    found.line.is_waiting_call = found.line.is_waiting_call === 1 ? 2 : 1;
+    return ok(null, found.line.is_waiting_call === 1 ? '已设为等叫' : '已取消等叫');
+  });
+
   route('/api/v2/cashier/cart/print-stall-all', {}, [], () => ok(temporaryGoods.printStalls));
 
   route(

@@ -287,6 +287,23 @@ describe('order engine: refusals', () => {
 });
 
 describe('order engine: cart changes', () => {
+  it('packs and unpacks the whole cart, and marks a line to wait for the call', async () => {
+    const openId = await open();
+    await addTo(openId, { goods_id: 1, number: 1 });
+    const cartId = firstLine(await addTo(openId, { goods_id: 1, number: 1, goods_remark: '少盐' })).cart_id;
+    const pack = (operate_type: number) =>
+      post('/api/v2/cashier/cart/order-pack', { open_id: openId, cart_type: 4, operate_type });
+    const packed = await pack(1);
+    expect(packed.data.user_carts[0].goods_list.map((l: any) => l.is_pack)).toEqual([1, 1]);
+    expect((await pack(2)).data.user_carts[0].goods_list.map((l: any) => l.is_pack)).toEqual([2, 2]);
+    const wait = () => post('/api/v2/cashier/cart/waiting-call', { cart_id: cartId });
+    expect((await wait()).code).toBe(200);
+    const listed = await post('/api/v2/cashier/cart/list', { open_id: openId, cart_type: 4 });
+    const line = listed.data.user_carts[0].goods_list.find((l: any) => l.cart_id === cartId);
+    expect(line.is_waiting_call).toBe(1);
+    expect((await post('/api/v2/cashier/cart/waiting-call', { cart_id: 999_999 })).code).not.toBe(200);
+  });
+
   it('reopens the same open order, and adds the same choices up on one line', async () => {
     const openId = await open();
     expect((await post('/api/v2/cashier/order/open', { open_id: openId })).data.open_id).toBe(openId);

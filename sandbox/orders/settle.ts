@@ -132,16 +132,23 @@ function goodsLines(line: ReceiptLine): PrintLine[] {
   ];
 }
 
-/** The customer's receipt from the order's preview: the goods, the amounts, the payments and the change. */
-export function receiptLines(order: OpenOrder, preview: StandingPreview, changeFen: number): PrintLine[] {
+/** How a bill is headed and closed: the settled receipt, or the pre-settlement bill of an open order. */
+interface BillKind {
+  title: string;
+  time: string;
+  /** The closing amount line: the change of a receipt, what is still due on a pre-bill. */
+  closing: PrintLine;
+}
+
+function billLines(order: OpenOrder, preview: StandingPreview, kind: BillKind): PrintLine[] {
   const store = stores.find((s) => s.store_id === order.store_id);
-  // cart lines come newest first; the receipt lists them in the order they were added
+  // cart lines come newest first; the bill lists them in the order they were added
   const goods: ReceiptLine[] = [...preview.order_goods_list, ...[...preview.cart_goods_list].reverse()];
   return [
     text(store?.name ?? '', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
-    text('结账单', { align: 2 }),
+    text(kind.title, { align: 2 }),
     text(`单号: ${order.order_sn}`),
-    text(`时间: ${order.settled_at}`),
+    text(`时间: ${kind.time}`),
     ...(order.mark_code ? [text(`牌号: ${order.mark_code}`)] : []),
     text('--------------------------------'),
     ...goods.flatMap(goodsLines),
@@ -150,8 +157,28 @@ export function receiptLines(order: OpenOrder, preview: StandingPreview, changeF
     ...preview.discount_logs.map((d) => text(`${d.discount_name}: -${d.discount_amount}`)),
     text(`应收: ${preview.order_info.amount_pay}`, { bold: 2 }),
     ...preview.payed_list.map((p) => text(`${p.pay_name}: ${p.pay_amount}`)),
-    text(`找零: ${fenText(changeFen)}`),
+    kind.closing,
     ...(order.user_remark ? [text(`备注: ${order.user_remark}`)] : []),
     text('谢谢惠顾,欢迎再次光临', { align: 2 }),
   ];
+}
+
+/** The customer's receipt from the order's preview: the goods, the amounts, the payments and the change. */
+export function receiptLines(order: OpenOrder, preview: StandingPreview, changeFen: number): PrintLine[] {
+  return billLines(order, preview, {
+    title: '结账单',
+    time: order.settled_at,
+    closing: text(`找零: ${fenText(changeFen)}`),
+  });
+}
+
+/** The pre-settlement bill of an open order with goods, or the server's refusal. */
+export function preBillLines(state: SandboxState, order: OpenOrder, at = new Date()): PrintLine[] {
+  const preview = standingPreview(state, order);
+  if (!hasGoods(preview)) refuse('订单没有商品,无法打印预结单');
+  return billLines(order, preview, {
+    title: '预结单',
+    time: stamp(at),
+    closing: text(`待付: ${fenText(Math.max(dueFen(state, order), 0))}`, { bold: 2 }),
+  });
 }
