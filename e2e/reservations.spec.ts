@@ -1,10 +1,11 @@
 // Table bookings in Chromium: a booking made for today on the board, found again in the follow-up
-// list and its pre-order opened; the guests arrive and the table opens into table ordering; a
-// booking cancelled with a reason leaves the board.
+// list and two goods pre-ordered; the guests arrive and the table opens into table ordering with
+// those goods; a booking cancelled with a reason leaves the board.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenshotPath } from './env';
 import { signIn } from './session';
+import { addTableGoods, tableCartLine } from './tableBuy';
 
 const card = (page: Page, code: string) =>
   page
@@ -58,7 +59,12 @@ test('a booking for today is followed up, seated and another one cancelled', asy
   await page.locator('[data-test="record-tab"]', { hasText: '预定菜品' }).click();
   await page.locator('[data-test="record-btn"]', { hasText: '修改菜品' }).click();
   await expect(page).toHaveURL(/pages\/apply\/tableBuy/);
-  await page.goBack();
+  await expect(page.locator('[data-test="table-buy-code"]')).toHaveText('A1');
+  // a pre-order has only the way back: its lines stay with the booking
+  await expect(page.locator('[data-test="cart-order"]')).toHaveCount(0);
+  await addTableGoods(page, '宫保鸡丁');
+  await addTableGoods(page, '可乐');
+  await page.locator('[data-test="cart-back"]').click();
   await expect(page).toHaveURL(/pages\/apply\/reserveRecord/);
   await page.locator('[data-test="records-back"]').click();
   await expect(page).toHaveURL(/pages\/apply\/reserve$/);
@@ -68,6 +74,13 @@ test('a booking for today is followed up, seated and another one cancelled', asy
   await expect(card(page, 'A1').locator('[data-test="reserve-card-status"]')).toHaveText('客已到');
   await cardButton(page, 'A1', '结算清台').click();
   await expect(page).toHaveURL(/pages\/apply\/tableBuy/);
+  await expect(page.locator('[data-test="table-buy-code"]')).toHaveText('A1');
+  await expect(tableCartLine(page, '宫保鸡丁')).toBeVisible();
+  await expect(tableCartLine(page, '可乐')).toBeVisible();
+  // no longer the pre-order: the goods can be sent to the kitchen
+  await expect(page.locator('[data-test="cart-back"]')).toHaveCount(0);
+  await page.locator('[data-test="cart-continue"]').click();
+  await expect(page.locator('[data-test="cart-order"]')).toHaveAttribute('data-disabled', 'false');
   await page.goBack();
   await expect(page).toHaveURL(/pages\/apply\/reserve$/);
 

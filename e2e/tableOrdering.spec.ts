@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
+import { addTableGoods } from './tableBuy';
 
 const REFRESH_WAIT = 12_000;
 const WHITE = 'rgb(255, 255, 255)';
@@ -12,17 +13,6 @@ const tile = (page: Page, code: string) =>
   page
     .locator('[data-test="floor-tile"]')
     .filter({ has: page.locator('[data-test="table-code"]', { hasText: new RegExp(`^${code}$`) }) });
-
-async function addGoods(page: Page, name: string): Promise<void> {
-  await page
-    .locator('[data-test="table-main-goods"] [data-test="goods-tile"]')
-    .filter({ hasText: name })
-    .first()
-    .click();
-  await expect(
-    page.locator('[data-test="table-cart"] [data-test="line-name"]').filter({ hasText: name }).first(),
-  ).toBeVisible();
-}
 
 async function placeRound(page: Page): Promise<void> {
   await page.locator('[data-test="cart-order"]').click();
@@ -46,7 +36,7 @@ test('two rounds to the kitchen, a cash settle that clears the table', async ({ 
 
   // the first round
   await expect(page.locator('[data-test="cart-order"]')).toHaveAttribute('data-disabled', 'true');
-  await addGoods(page, '宫保鸡丁');
+  await addTableGoods(page, '宫保鸡丁');
   await placeRound(page);
   const first = await sandbox.waitForPrinterJob(
     (job) => /厨房单/.test(job.text ?? '') && /第1轮/.test(job.text ?? ''),
@@ -58,7 +48,7 @@ test('two rounds to the kitchen, a cash settle that clears the table', async ({ 
   await expect(page).toHaveURL(/pages\/apply\/tableBuy/);
   await expect(page.locator('[data-test="ordered-divider"]')).toHaveText('-以下是已下单商品-');
   await page.locator('[data-test="cart-continue"]').click();
-  await addGoods(page, '宫保鸡丁');
+  await addTableGoods(page, '宫保鸡丁');
   await placeRound(page);
   const second = await sandbox.waitForPrinterJob(
     (job) => /厨房单/.test(job.text ?? '') && /第2轮/.test(job.text ?? ''),

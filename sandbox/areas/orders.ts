@@ -203,12 +203,15 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
       table_id: ID,
       is_first: { type: 'integer' },
       current_page: { type: 'integer' },
+      reserve_order_id: ID,
     },
     ['open_id'],
     (request) => {
       const order = orderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
-      const cartType = order.table_id === null ? COUNTER_CART : 3;
+      // a booking's pre-order is priced from its own cart (type 9), not the table's
+      const preorder = ![undefined, null, '', 0, '0'].includes(request.body.reserve_order_id as never);
+      const cartType = order.table_id === null ? COUNTER_CART : preorder ? 9 : 3;
       chooseDeals(ctx.state, order, cartType, request.body);
       return ok(previewAnswer(ctx.state, order, cartType, request.body));
     },
