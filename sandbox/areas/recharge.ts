@@ -8,7 +8,7 @@ import { callerOf } from '../http/guard';
 import { nextId, type SandboxState, type TopUpOrder, type TopUpScript } from '../state';
 import { payCodePattern1, payCodePattern2 } from '../../src/components/rechargeBalanceModal/payCode';
 import { toFen } from '../../src/utils/money';
-import { creditBalance } from '../members/model';
+import { creditBalance, yuan } from '../members/model';
 import { scriptRoute } from './payScripts';
 
 export const TOP_UP_CODE = { paid: 200, waiting: 1013, failed: 1014 } as const;
@@ -17,8 +17,6 @@ const CASH = 8;
 const PAY_CODE_OF: Record<number, RegExp> = { 1: payCodePattern1, 2: payCodePattern2 };
 const AMOUNT_TEXT = /^\d{1,6}(\.\d{1,2})?$/;
 const MAX_TOP_UP_FEN = 5000000;
-
-const yuan = (fen: number) => fen / 100;
 
 function isFirst(state: SandboxState, cardNo: string): boolean {
   return !state.toppedUp.has(cardNo);

@@ -6,7 +6,8 @@
 // - `recordSelection` from its preview endpoint with the preview's body and the order's amount,
 // - `memberOffers` to fill the preview's member fields, and `orderChoices` to know what to apply.
 import { activities, balanceRate, freeOrderActivity, levelRates, pointsShare } from '../fixtures/members';
-import { memberById, memberOut, yuanText, type MemberRecord, type MemberState } from './model';
+import { fenText } from '../orders/money';
+import { memberById, memberOut, type MemberRecord, type MemberState } from './model';
 
 /** `select_discount_type` values that are the member's own discounts: member, balance, points, deduction. */
 const MEMBER_TYPES = [1, 3, 7, 8];
@@ -169,18 +170,18 @@ export function memberOffers(state: ChoicesState, storeId: number, openId: strin
     member_discount_info: rate ? { is_join: 1, discount_rate: rate / 10 } : {},
     balance_discount_info: member.balance_fen > 0 ? { is_join: 1, discount_rate: balanceRate / 10 } : {},
     integral_deduct_info:
-      points > 0 ? { contact_switch: 1, integral_amount: points, discount_amount: yuanText(points) } : {},
+      points > 0 ? { contact_switch: 1, integral_amount: points, discount_amount: fenText(points) } : {},
     distribution_deduct_info: {},
     benefit_card_list: member.benefit_cards.map((card) => ({
       id: card.id,
       card_name: card.card_name,
-      amount_coupon: yuanText(Math.min(card.amount_fen, orderFen)),
+      amount_coupon: fenText(Math.min(card.amount_fen, orderFen)),
     })),
     coupon_list: member.coupons.map((coupon) => ({
       id: coupon.id,
       name: coupon.name,
       type: coupon.type,
-      discount_amount: yuanText(coupon.amount_fen),
+      discount_amount: fenText(coupon.amount_fen),
       disabled: orderFen < coupon.min_fen ? 1 : 0,
     })),
     charge_free_order_activity: { id: freeOrderActivity.id, remark: freeOrderActivity.remark },

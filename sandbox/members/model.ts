@@ -10,8 +10,6 @@ export interface MemberState {
 
 /** Fen as the yuan number the member record carries. */
 export const yuan = (fen: number): number => Math.round(fen) / 100;
-/** Fen as the server's two-decimal text. */
-export const yuanText = (fen: number): string => (Math.round(fen) / 100).toFixed(2);
 
 /** The member as the client reads it; the counters follow the cards and coupons held. */
 export function memberOut(member: MemberRecord) {

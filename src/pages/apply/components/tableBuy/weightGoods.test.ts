@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toggleChip, weighedPrice, weighedRemark } from './weightGoods';
+import { toggleChip } from '@/utils/remark';
+import { weighedPrice, weighedRemark } from './weightGoods';
 
 describe('weighed goods rules', () => {
   it.each([

@@ -13,8 +13,3 @@ export function weighedPrice(weight: string, unitPrice: unknown): number {
 export function weighedRemark(chosen: readonly string[], typed: string): string {
   return joinRemark(chosen, typed, ',');
 }
-
-/** A tap on a chip: chosen chips are unchosen, others join at the end. */
-export function toggleChip(chosen: readonly string[], chip: string): string[] {
-  return chosen.includes(chip) ? chosen.filter((c) => c !== chip) : [...chosen, chip];
-}

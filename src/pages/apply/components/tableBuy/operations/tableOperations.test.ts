@@ -6,10 +6,10 @@ import {
   pickTable,
   readTableList,
   refundWarning,
-  toggleChip,
   type OperationInput,
   type TableOperation,
 } from './tableOperations';
+import { toggleChip } from '@/utils/remark';
 
 describe('reasons', () => {
   it.each<[TableOperation, string[], string, string]>([

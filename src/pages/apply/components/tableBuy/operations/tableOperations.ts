@@ -153,11 +153,6 @@ export function readTableList(data: unknown): DiningTable[] | null {
   return list === null ? null : list.map(readDiningTable);
 }
 
-/** Adds a chip text to the chosen ones, or takes it out again; the order chosen is kept. */
-export function toggleChip(chosen: readonly string[], text: string): string[] {
-  return chosen.includes(text) ? chosen.filter((c) => c !== text) : [...chosen, text];
-}
-
 /** What has been paid on the order, summed in fen; unreadable amounts count as nothing. */
 export function paidTotal(payedList: ReadonlyArray<{ pay_amount?: unknown }> | null | undefined): number {
   let fen = 0;
