@@ -11,6 +11,7 @@ import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
 import { sleep } from '@/utils/timing';
+import { tellRefreshFailed } from '@/utils/transport';
 import { useMemberStore, type Member } from './memberStore';
 import { throttleCall } from './orderStore';
 import { useTableStore } from './tableStore';
@@ -691,12 +692,16 @@ export const useCartStore = defineStore('cart', {
     async goodsCancelDiscount(): Promise<void> {
       if (await this.orderedLineCall(CART_URLS.cancelDiscount)) await this.queryCartInfo();
     },
-    /** Gives the line free; the line id is the one of the selection as it was made. */
+    /**
+     * Gives the selected ordered line free (the line as the last answer left it, so a line placed
+     * since it was selected is given by its ordered id). Fails only when the gift did; a failed
+     * refresh after it is said apart.
+     */
     async orderGoodsParsent(present: {
       present_num: number | string;
       present_remark: string;
     }): Promise<void> {
-      const id = this.checkCartGoods.id;
+      const id = this.getCheckCartGoods.id;
       if (!isSet(id)) return;
       await post(CART_URLS.present, {
         open_id: this.open_id,
@@ -704,7 +709,10 @@ export const useCartStore = defineStore('cart', {
         present_num: present.present_num,
         present_remark: present.present_remark,
       });
-      await this.queryCartInfo();
+      await this.queryCartInfo().catch((error) => {
+        log.warn('cart refresh after the gift failed', reasonOf(error));
+        tellRefreshFailed();
+      });
     },
     goodsRefund(refund: {
       refund_num: number | string;
