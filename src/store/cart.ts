@@ -733,11 +733,16 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- held carts ----------
 
-    /** `uid` only while a member is signed in. */
+    /**
+     * `uid` only while a member is signed in. Fails only when the hold did: the held list is read
+     * again whenever it opens, so a failed refresh after the hold is only logged.
+     */
     async cartPendCart(held: { uid?: Id; mark_code: string }): Promise<void> {
       await post(CART_URLS.pendingCart, { uid: held.uid, mark_code: held.mark_code, open_id: this.open_id });
       usePlatform().ui.toast({ title: '挂单成功', icon: 'success', duration: 2000 });
-      await this.getPendListPost();
+      await this.getPendListPost().catch((error) =>
+        log.warn('held list refresh after the hold failed', reasonOf(error)),
+      );
     },
     async cartPendDel(pendingId: Id): Promise<void> {
       await post(CART_URLS.pendingDelete, { pending_id: pendingId });
