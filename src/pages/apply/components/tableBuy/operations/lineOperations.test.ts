@@ -351,6 +351,17 @@ describe('applying a line discount', () => {
     expect(p.http.callsTo(CART_URLS.cartUpdate)).toHaveLength(0);
   });
 
+  it('an ordered line whose discount was applied closes even when the preview after it fails, and says so', async () => {
+    p.http.onJson('POST', GOODS_DISCOUNT, ok());
+    p.http.onJson('POST', CART_URLS.preview, refused('服务繁忙'));
+    selectLine(ORDERED);
+    const close = vi.fn();
+    await applyAndClose(applyLineDiscount(record), { close });
+    expect(p.http.callsTo(GOODS_DISCOUNT)).toHaveLength(1);
+    expect(close).toHaveBeenCalledOnce();
+    expect(p.ui.lastToast).toBe(REFRESH_FAILED_TEXT);
+  });
+
   it('a cart line goes through the cart update with operate type 2', async () => {
     selectLine(IN_CART);
     const close = vi.fn();
