@@ -513,6 +513,9 @@ export const useCartStore = defineStore('cart', {
         this.order_id = '';
         // a lit discount chip belongs to the order it was applied to
         this.select_activity_block_id = '';
+        // so do its group-buy coupons: a later redeem sends them again, never on another order
+        this.select_douyin_sku_ids = [];
+        this.douyin_sku_goods_list = [];
       }
       setStored(this, 'open_id', value);
     },
@@ -767,19 +770,30 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- group-buy coupons ----------
 
-    async validDouyinUrlSku(url: string): Promise<Rec> {
+    /**
+     * Checks a coupon code; its SKUs become `douyin_sku_list` unless `stillWanted` says by then that
+     * the check no longer counts (a newer check, a closed dialog).
+     */
+    async validDouyinUrlSku(url: string, stillWanted: () => boolean = () => true): Promise<Rec> {
       const answer = await post(CART_URLS.douyinInfo, { url });
       const skus = isRecord(answer.data) ? listField(answer.data.sku_list) : null;
       if (!skus) throw badAnswer(CART_URLS.douyinInfo, 'sku_list missing');
-      this.douyin_sku_list = skus;
+      if (stillWanted()) this.douyin_sku_list = skus;
       return answer.data;
     },
+    /**
+     * Redeems SKUs on the order beside those it has redeemed already: the order keeps every coupon
+     * it took, and the goods and the preview are asked for all of them. The ids are the order's only
+     * once the server has answered with their goods.
+     */
     async douyinGrouponGetGoodsList(skuIds: Id[]): Promise<void> {
-      this.select_douyin_sku_ids = skuIds;
-      const answer = await post(CART_URLS.douyinGoods, { sku_ids: skuIds });
+      const all = [...this.select_douyin_sku_ids];
+      for (const id of skuIds) if (!all.some((kept) => String(kept) === String(id))) all.push(id);
+      const answer = await post(CART_URLS.douyinGoods, { sku_ids: all });
       if (!Array.isArray(answer.data)) throw badAnswer(CART_URLS.douyinGoods, 'data is not a list');
+      this.select_douyin_sku_ids = all;
       this.douyin_sku_goods_list = answer.data;
-      this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: skuIds }).catch((error) =>
+      this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: all }).catch((error) =>
         log.warn('preview failed', reasonOf(error)),
       );
     },
