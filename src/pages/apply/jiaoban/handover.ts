@@ -5,11 +5,12 @@ import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { apiShiftData, apiShiftFinish } from '@/api/finance';
 import { usePlatform } from '@/platform';
+import { pollPrintQueueNow, printState } from '@/print/printService';
 import { useUserStore } from '@/store/userStore';
 import { isRecord } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
-import { makeThrottled } from '@/utils/timing';
+import { makeThrottled, sleep } from '@/utils/timing';
 
 const log = createLogger('jiaoban/handover');
 
@@ -17,6 +18,20 @@ const TAP_WINDOW_MS = 400;
 /** The checkbox "打印交接班小票". */
 export const PRINT_TICKET = '1';
 const FINISH_REFUSED = '交接班失败，请稍后再试';
+/** The longest the sign-out waits for the handover ticket to print. */
+export const TICKET_WAIT_MS = 5000;
+const TICKET_CHECK_MS = 100;
+
+/**
+ * Fetches the print queue now and waits, at most `TICKET_WAIT_MS`, until this window's print service
+ * is idle: the sign-out reloads the app, which would drop a ticket fetched but not yet printed.
+ */
+async function letTicketPrint(): Promise<void> {
+  pollPrintQueueNow();
+  const end = Date.now() + TICKET_WAIT_MS;
+  const busy = () => printState.queueFetching || printState.printingBusy || printState.printQueue.length > 0;
+  while (busy() && Date.now() < end) await sleep(TICKET_CHECK_MS);
+}
 
 export function createHandover() {
   const state = reactive({
@@ -46,9 +61,10 @@ export function createHandover() {
 
   const finishOnce = makeSingleFlight(async (): Promise<void> => {
     if (state.signedOut) return;
+    const isPrint = state.printChoice.join('');
     let answer;
     try {
-      answer = await apiShiftFinish({ is_print: state.printChoice.join('') });
+      answer = await apiShiftFinish({ is_print: isPrint });
     } catch (error) {
       // refused (the request layer showed it) or not answered: still signed in, the tick as set
       log.warn('shift finish failed', error);
@@ -56,6 +72,7 @@ export function createHandover() {
     }
     if (answer.code === 200) {
       state.signedOut = true;
+      if (isPrint === PRINT_TICKET) await letTicketPrint();
       useUserStore().userLogout();
       return;
     }

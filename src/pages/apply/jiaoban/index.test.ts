@@ -7,6 +7,12 @@ import { setupStoreTest } from '@/store/testing';
 import { createHandover } from './handover';
 import JiaobanPage from './index.vue';
 
+const printService = vi.hoisted(() => ({
+  pollPrintQueueNow: vi.fn(),
+  printState: { queueFetching: false, printingBusy: false, printQueue: [] as unknown[] },
+}));
+vi.mock('@/print/printService', () => printService);
+
 process.env.TZ = 'Asia/Shanghai';
 
 const DATA = '/api/v2/cashier/shift/data';
@@ -43,6 +49,8 @@ beforeEach(() => {
   p.http.onJson('POST', FINISH, ok({ log_id: 3 }, '交班成功'));
 });
 afterEach(() => {
+  Object.assign(printService.printState, { queueFetching: false, printingBusy: false, printQueue: [] });
+  printService.pollPrintQueueNow.mockClear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -92,6 +100,40 @@ describe('shift handover', () => {
       expect(p.app.reloads).toBe(1);
     },
   );
+
+  it('with the ticket, signs out once the ticket has printed (at most 5000 ms later); without, at once', async () => {
+    const w = await openPage();
+    await w.find('[data-test="jiaoban-print"]').trigger('click');
+    printService.printState.printingBusy = true;
+    await tapFinish(w);
+    await flushPromises();
+    expect(printService.pollPrintQueueNow).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(p.storage.has('token')).toBe(true);
+    printService.printState.printingBusy = false;
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(p.storage.has('token')).toBe(false);
+
+    // a printer that never frees holds the sign-out no longer than 5000 ms
+    p.storage.seed(SESSION);
+    printService.printState.printingBusy = true;
+    const handover = createHandover();
+    handover.state.printChoice = ['1'];
+    handover.finish();
+    await flushPromises();
+    for (let t = 0; t < 4900; t += 100) {
+      vi.advanceTimersByTime(100);
+      await flushPromises();
+    }
+    expect(p.storage.has('token')).toBe(true);
+    for (let t = 0; t < 200; t += 100) {
+      vi.advanceTimersByTime(100);
+      await flushPromises();
+    }
+    expect(p.storage.has('token')).toBe(false);
+  });
 
   it.each([1013, 1014, 1112])(
     "a finish answered %i shows the server's message and stays signed in",
