@@ -135,13 +135,17 @@ describe('business overview', () => {
       await flushPromises();
       return financeCalls()[0].body as Record<string, string>;
     };
+    const colour = (filter: string) => w.find(`[data-name="${filter}"]`).attributes('style') ?? '';
+    expect([colour('order_type'), colour('order_source')]).toEqual(['', '']);
     expect((await choose('order_type', '外送')).order_type).toBe('2');
+    expect(colour('order_type')).toMatch(/color/);
     expect(w.find('[data-name="order_type"]').text()).toBe('外送');
     expect((await choose('order_type', '全部')).order_type).toBe('');
     expect(w.find('[data-name="order_type"]').text()).toBe('订单类型');
     const body = await choose('order_source', '全部');
     expect([body.order_source, body.order_type]).toEqual(['0', '']);
     expect(w.find('[data-name="order_source"]').text()).toBe('全部');
+    expect([colour('order_type'), colour('order_source')]).toEqual(['', expect.stringMatching(/color/)]);
     expect(paths()).toEqual([TOTAL, ...TABLES]);
   });
 

@@ -20,7 +20,8 @@ export function readTable(value: unknown): ReportTable {
   const columns = value.columns
     .filter(isRecord)
     .map((c) => ({ key: String(c.key ?? ''), title: figureText(c.title) }));
-  return { columns, items: value.items.filter(isRecord) };
+  // rows without columns would be empty lines
+  return { columns, items: columns.length ? value.items.filter(isRecord) : [] };
 }
 
 /** Each of `n` columns takes the same share of the row; 20 % when there are none. */
