@@ -4,16 +4,16 @@
 import { reactive } from 'vue';
 import { apiReserveRoomReserveCancel } from '@/api/reserve';
 import { todayKey } from '@/components/druq-calen/calendar';
-import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import { isRecord, isSet, type Rec } from '@/utils/answer';
-import { createLatestGuard } from '@/utils/guards';
+import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { request } from '@/utils/request';
 import { makeThrottled } from '@/utils/timing';
 import { loadList } from '../components/reserve/reserveLists';
 import { boardTableOf, type ReserveBoardTable, type Reservation } from '../components/reserve/reserveTypes';
-import { loadDayCounts, postDone } from './reserveDays';
+import { loadDayCounts } from './reserveDays';
+import { postOperation } from '@/utils/operation';
 
 const log = createLogger('pages/apply/reserve/board');
 
@@ -232,25 +232,33 @@ export function createReserveBoard(dialogs: BoardDialogs) {
 
   const current = () => boardTableOf(state.current);
 
-  const transfer = makeThrottled(async (newId: Id): Promise<void> => {
-    const table = current();
-    const data = { order_sn: table.order_info.order_sn, old_id: table.table_info.table_id, new_id: newId };
-    const done = await postDone(() => request({ url: URLS.transfer, method: 'POST', data }), log, 'transfer');
-    if (!done) return;
-    usePlatform().ui.toast({ title: '转台成功', icon: 'success', duration: 2000 });
-    dialogs.closeTransfer();
-    void fetchDayCounts();
-    void fetchTables();
-  }, CONFIRM_WINDOW_MS);
+  // one request at a time; the throttle only drops taps
+  const transfer = makeThrottled(
+    makeSingleFlight(async (newId: Id): Promise<void> => {
+      const table = current();
+      const data = { order_sn: table.order_info.order_sn, old_id: table.table_info.table_id, new_id: newId };
+      const send = () => request({ url: URLS.transfer, method: 'POST', data });
+      if (!(await postOperation(send, 'transfer', { title: '转台成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeTransfer();
+      void fetchDayCounts();
+      void fetchTables();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
-  const cancel = makeThrottled(async (reason: string): Promise<void> => {
-    const data = { order_sn: current().order_info.order_sn, cancel_reason: reason };
-    if (!(await postDone(() => apiReserveRoomReserveCancel(data), log, 'cancel'))) return;
-    usePlatform().ui.toast({ title: '取消成功', icon: 'success', duration: 2000 });
-    dialogs.closeCancel();
-    void fetchTables();
-    void fetchDayCounts();
-  }, CONFIRM_WINDOW_MS);
+  const cancel = makeThrottled(
+    makeSingleFlight(async (reason: string): Promise<void> => {
+      const data = { order_sn: current().order_info.order_sn, cancel_reason: reason };
+      const send = () => apiReserveRoomReserveCancel(data);
+      if (!(await postOperation(send, 'cancel', { title: '取消成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeCancel();
+      void fetchTables();
+      void fetchDayCounts();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
   return {
     state,

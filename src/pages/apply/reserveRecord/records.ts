@@ -14,7 +14,8 @@ import { reportFailure } from '@/utils/transport';
 import { loadList } from '../components/reserve/reserveLists';
 import { INCOMPLETE_BOOKING_TEXT, type Reservation } from '../components/reserve/reserveTypes';
 import { isLinked, readRecord, type ReservationRecord } from '../components/reserveRecord/recordView';
-import { loadDayCounts, postDone } from '../reserve/reserveDays';
+import { loadDayCounts } from '../reserve/reserveDays';
+import { postOperation } from '@/utils/operation';
 
 const log = createLogger('pages/apply/reserveRecord/records');
 
@@ -104,25 +105,33 @@ export function createRecordPage(dialogs: RecordDialogs) {
     dialogs.openForm();
   }
 
-  const cancel = makeThrottled(async (): Promise<void> => {
-    const orderSn = state.selected?.order_sn;
-    if (!isSet(orderSn)) return;
-    if (!(await postDone(() => apiReserveRoomReserveCancel({ order_sn: orderSn }), log, 'cancel'))) return;
-    usePlatform().ui.toast({ title: '取消成功', icon: 'success', duration: 2000 });
-    dialogs.closeCancel();
-    void fetchRecords();
-    void fetchDayCounts();
-  }, CONFIRM_WINDOW_MS);
+  // one request at a time; the throttle only drops taps
+  const cancel = makeThrottled(
+    makeSingleFlight(async (): Promise<void> => {
+      const orderSn = state.selected?.order_sn;
+      if (!isSet(orderSn)) return;
+      const send = () => apiReserveRoomReserveCancel({ order_sn: orderSn });
+      if (!(await postOperation(send, 'cancel', { title: '取消成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeCancel();
+      void fetchRecords();
+      void fetchDayCounts();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
-  const confirm = makeThrottled(async (): Promise<void> => {
-    const orderSn = state.selected?.order_sn;
-    if (!isSet(orderSn)) return;
-    const send = () => request({ url: URLS.confirm, method: 'POST', data: { order_sn: orderSn } });
-    if (!(await postDone(send, log, 'confirm'))) return;
-    usePlatform().ui.toast({ title: '确定成功', icon: 'success', duration: 2000 });
-    dialogs.closeConfirm();
-    void fetchRecords();
-  }, CONFIRM_WINDOW_MS);
+  const confirm = makeThrottled(
+    makeSingleFlight(async (): Promise<void> => {
+      const orderSn = state.selected?.order_sn;
+      if (!isSet(orderSn)) return;
+      const send = () => request({ url: URLS.confirm, method: 'POST', data: { order_sn: orderSn } });
+      if (!(await postOperation(send, 'confirm', { title: '确定成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeConfirm();
+      void fetchRecords();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
   /** Opens the booking's pre-order at its table, where its goods are chosen. */
   const editGoods = makeSingleFlight(async (record: ReservationRecord): Promise<void> => {

@@ -16,13 +16,14 @@ import { readDiningTable, type DiningTable, type OpenLog } from '@/components/ta
 import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import { useMemberStore } from '@/store/memberStore';
-import { badAnswer, isDone, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
+import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
 import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
 import { enterTableOrdering } from '@/utils/tableOrdering';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
+import { postOperation } from '@/utils/operation';
 import { VoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('pages/apply/table/floor');
@@ -315,14 +316,7 @@ export function createTableFloor(dialogs: FloorDialogs) {
   }
 
   const afterClear = async (send: () => Promise<unknown>): Promise<void> => {
-    try {
-      if (!isDone(await send())) return;
-    } catch (error) {
-      log.warn('clear failed', error);
-      reportFailure(error);
-      return;
-    }
-    usePlatform().ui.toast({ title: '清台成功', icon: 'none', duration: 2000 });
+    if (!(await postOperation(send, 'clear', { title: '清台成功', icon: 'none', duration: 2000 }))) return;
     void fetchUnpaid();
     void fetchAreas();
     void fetchTables();

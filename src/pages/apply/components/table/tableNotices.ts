@@ -1,8 +1,8 @@
 // The records behind the floor's service calls and self-order notices, read defensively: a field the
 // server left out shows as a plain placeholder, and a record without its id can be seen but not acted on.
-import { usePlatform } from '@/platform';
+import type { ToastOptions } from '@/platform';
 import { isOlderThan } from '@/store/orderStore';
-import { badAnswer, isDone, isRecord, listField, type Rec } from '@/utils/answer';
+import { badAnswer, isRecord, listField, type Rec } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
@@ -63,21 +63,8 @@ export function makeListLoader<A extends unknown[]>(
       });
 }
 
-/**
- * Posts one action of these panels. True once the server has done it ("操作成功" shown); false when
- * it was refused, answered with another code or not answered, each of which has been told.
- */
-export async function postAction(send: () => Promise<unknown>): Promise<boolean> {
-  try {
-    if (!isDone(await send())) return false;
-  } catch (error) {
-    log.warn('action failed', error);
-    reportFailure(error);
-    return false;
-  }
-  usePlatform().ui.toast({ title: '操作成功', icon: 'none', duration: 2000 });
-  return true;
-}
+/** What these panels show once the server has done one of their actions. */
+export const ACTION_DONE: ToastOptions = { title: '操作成功', icon: 'none', duration: 2000 };
 
 export interface CallCard {
   key: RecordId;
