@@ -302,7 +302,13 @@ export function createTableFloor(dialogs: FloorDialogs) {
     else if (route.kind === 'clear') {
       clearId = route.openId;
       dialogs.askClear();
-    } else enterTableOrdering({ openId: openId ?? '', tableId: table.id, pageStatus: route.pageStatus });
+    } else
+      enterTableOrdering({
+        openId: openId ?? '',
+        tableId: table.id,
+        tableCode: table.code,
+        pageStatus: route.pageStatus,
+      });
   }, TAP_WINDOW_MS);
 
   /** The reserve dialog's "直接开台" and the seating choice's plus card. */

@@ -7,7 +7,7 @@ import { useTableStore } from '@/store/tableStore';
 import { answer, signedInPlatform, tap } from '../cashier/testSetup';
 import TableBuyCart from './TableBuyCart.vue';
 import { guardedBack } from './tableBuyLeave';
-import { placeAndSettle, placeOrder } from './TableBuyCartActions';
+import { placeAndSettle, placeOrder, settleFromOrdering } from './TableBuyCartActions';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
@@ -136,5 +136,19 @@ describe('the back guard', () => {
       confirmText: '立即结账',
     });
     expect(platform.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['lines in the cart places them as a round first', [line], 1],
+    ['an empty cart goes straight to settlement', [], 0],
+  ])('"立即结账" while ordering with %s', async (_, lines, creates) => {
+    tableCart(lines, [ordered]);
+    platform.http.onJson('POST', CREATE, answer({ order_id: 7 }));
+    platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
+    await settleFromOrdering();
+    expect(platform.http.callsTo(CREATE)).toHaveLength(creates);
+    expect(pollPrintQueueNow).toHaveBeenCalledTimes(creates);
+    expect(useCartStore().getPageStatus).toBe(2);
+    expect(platform.http.callsTo(PREVIEW)).toHaveLength(1);
   });
 });

@@ -46,6 +46,16 @@ export async function placeAndSettle(): Promise<void> {
   await askPreview();
 }
 
+/**
+ * "立即结账" of the leave guard while ordering: lines still in the cart are placed first, as
+ * "下单并结账" does (a round and its kitchen ticket); with none the settlement shows, priced again.
+ */
+export async function settleFromOrdering(): Promise<void> {
+  if (useCartStore().getCartList.length > 0) return placeAndSettle();
+  useCartStore().setPageStatus(2);
+  await askPreview();
+}
+
 /** "去结账": only ordered goods, nothing to create. */
 export function toSettlement(): void {
   useCartStore().setPageStatus(2);
