@@ -62,8 +62,11 @@ export function createRecordPage(dialogs: RecordDialogs) {
     return loadDayCounts(countAnswers, (counts) => (state.dayCounts = counts), log);
   }
 
-  /** The day's bookings; the selected one becomes its fresh entry, or stays as it was when gone. */
-  function fetchRecords(): Promise<void> {
+  /**
+   * The day's bookings; the selected one becomes its fresh entry, or, when gone, stays as it was
+   * (a reload) or is let go (`dropGone`: after a cancel it is no longer a booking to act on).
+   */
+  function fetchRecords(dropGone = false): Promise<void> {
     const day = state.day[0];
     return loadList(
       recordAnswers,
@@ -75,6 +78,7 @@ export function createRecordPage(dialogs: RecordDialogs) {
         const chosen = state.selected;
         const fresh = chosen && records.find((r) => isSet(r.id) && r.id === chosen.id);
         if (fresh) state.selected = fresh;
+        else if (dropGone) state.selected = null;
       },
       log,
     );
@@ -114,7 +118,8 @@ export function createRecordPage(dialogs: RecordDialogs) {
       if (!(await postOperation(send, 'cancel', { title: '取消成功', icon: 'success', duration: 2000 })))
         return;
       dialogs.closeCancel();
-      void fetchRecords();
+      // the panel follows the booking's new state: its fresh entry, or nothing once it is gone
+      void fetchRecords(true);
       void fetchDayCounts();
     }),
     CONFIRM_WINDOW_MS,
