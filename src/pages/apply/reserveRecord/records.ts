@@ -11,7 +11,7 @@ import { request } from '@/utils/request';
 import { enterTableOrdering } from '@/utils/tableOrdering';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
-import { loadList } from '../components/reserve/reserveLists';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { INCOMPLETE_BOOKING_TEXT, type Reservation } from '../components/reserve/reserveTypes';
 import { isLinked, readRecord, type ReservationRecord } from '../components/reserveRecord/recordView';
 import { loadDayCounts } from '../reserve/reserveDays';
@@ -56,32 +56,35 @@ export function createRecordPage(dialogs: RecordDialogs) {
   });
 
   const countAnswers = createLatestGuard();
-  const recordAnswers = createLatestGuard();
 
   function fetchDayCounts(): Promise<void> {
     return loadDayCounts(countAnswers, (counts) => (state.dayCounts = counts), log);
   }
+
+  const loadRecords = makeLatestLoad(
+    URLS.visited,
+    async (day: string, dropGone: boolean) => ({
+      answer: await request({ url: URLS.visited, data: { day } }),
+      dropGone,
+    }),
+    ({ answer, dropGone }) =>
+      Array.isArray(answer.data) ? { records: answer.data.map(readRecord), dropGone } : null,
+    ({ records, dropGone }) => {
+      state.records = records;
+      const chosen = state.selected;
+      const fresh = chosen && records.find((r) => isSet(r.id) && r.id === chosen.id);
+      if (fresh) state.selected = fresh;
+      else if (dropGone) state.selected = null;
+    },
+    log,
+  );
 
   /**
    * The day's bookings; the selected one becomes its fresh entry, or, when gone, stays as it was
    * (a reload) or is let go (`dropGone`: after a cancel it is no longer a booking to act on).
    */
   function fetchRecords(dropGone = false): Promise<void> {
-    const day = state.day[0];
-    return loadList(
-      recordAnswers,
-      URLS.visited,
-      () => request({ url: URLS.visited, data: { day } }),
-      (data) => (Array.isArray(data) ? data.map(readRecord) : null),
-      (records) => {
-        state.records = records;
-        const chosen = state.selected;
-        const fresh = chosen && records.find((r) => isSet(r.id) && r.id === chosen.id);
-        if (fresh) state.selected = fresh;
-        else if (dropGone) state.selected = null;
-      },
-      log,
-    );
+    return loadRecords(state.day[0], dropGone);
   }
 
   function chooseDay({ date }: { date: string }): Promise<void> {

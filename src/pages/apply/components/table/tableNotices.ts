@@ -3,10 +3,9 @@
 import type { ToastOptions } from '@/platform';
 import { isOlderThan } from '@/store/orderStore';
 import { badAnswer, isRecord, listField, type Rec } from '@/utils/answer';
-import { createLatestGuard } from '@/utils/guards';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
-import { reportFailure } from '@/utils/transport';
 
 const log = createLogger('pages/apply/components/table/tableNotices');
 
@@ -50,17 +49,7 @@ export function makeListLoader<A extends unknown[]>(
   fetch: (...args: A) => Promise<ApiAnswer>,
   apply: (list: unknown[]) => void,
 ) {
-  const answers = createLatestGuard();
-  return (...args: A): Promise<void> =>
-    answers
-      .run(async (isLatest) => {
-        const list = readList(url, (await fetch(...args)).data);
-        if (isLatest()) apply(list);
-      })
-      .catch((error) => {
-        log.warn('list not loaded', url, error);
-        reportFailure(error);
-      });
+  return makeLatestLoad(url, fetch, (answer) => readList(url, answer.data), apply, log);
 }
 
 /** What these panels show once the server has done one of their actions. */
