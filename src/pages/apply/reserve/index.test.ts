@@ -132,4 +132,11 @@ describe('reservation board', () => {
     await flushPromises();
     expect(p.http.callsTo(path)).toHaveLength(2);
   });
+
+  it('the back arrow goes home: the board is reached by a tab switch, with nothing to go back to', async () => {
+    const { w } = await openBoard();
+    await w.find('[data-test="reserve-back"]').trigger('click');
+    await flushPromises();
+    expect(p.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', url: '/pages/apply/home' });
+  });
 });
