@@ -44,7 +44,7 @@ const tap = async (el: HTMLElement | undefined) => {
 const tapTable = (code: string) =>
   tap(all('[data-test="table-option"]').find((el) => el.textContent?.includes(code)));
 const tapChip = (text: string) =>
-  tap(all('[data-test="reason-chip"]').find((el) => el.textContent?.trim() === text));
+  tap(all('[data-test="remark-chip"]').find((el) => el.textContent?.trim() === text));
 const type = async (text: string) => {
   const input = document.querySelector<HTMLInputElement>('[data-test="reason-input"] input')!;
   input.value = text;
@@ -150,7 +150,7 @@ describe('move table', () => {
   it('asks for a table, then a reason, then moves and goes back', async () => {
     await opened(TransformTableModal);
     expect(bodies(TURN_TO)).toEqual([{}]);
-    expect(all('[data-test="reason-chip"]')).toEqual([]);
+    expect(all('[data-test="remark-chip"]')).toEqual([]);
     await confirm();
     expect(p.ui.lastToast).toBe('请选择桌位!');
     // a table of several seatings is chosen by one tap: seatings play no part
