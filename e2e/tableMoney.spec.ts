@@ -4,15 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
-import { addTableGoods, tableCartLine } from './tableBuy';
+import { addTableGoods, floorTile, REFRESH_WAIT, tableCartLine, WHITE } from './tableBuy';
 
-const REFRESH_WAIT = 12_000;
-const WHITE = 'rgb(255, 255, 255)';
-
-const tile = (page: Page, code: string) =>
-  page
-    .locator('[data-test="floor-tile"]')
-    .filter({ has: page.locator('[data-test="table-code"]', { hasText: new RegExp(`^${code}$`) }) });
+const tile = floorTile;
 
 /** Seats a free table with two diners, orders one dish and places the round; back on the floor. */
 async function seatAndOrder(page: Page, code: string, dish: string): Promise<void> {
