@@ -120,6 +120,31 @@ describe('follow-up records', () => {
     }
   });
 
+  it.each([
+    ['取消预约', CANCEL],
+    ['确定预约', URLS.confirm],
+  ])('%s answered after 3 s takes no second send from a confirm after the throttle', async (label, path) => {
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      path,
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok() }))),
+    );
+    const { w } = await openRecords();
+    await w
+      .findAll('[data-test="record-btn"]')
+      .find((b) => b.text() === label)!
+      .trigger('click');
+    visible('[data-test="tips-confirm"]')[0].click();
+    vi.advanceTimersByTime(2500);
+    visible('[data-test="tips-confirm"]')[0].click();
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(1);
+    answer();
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(1);
+  });
+
   it('confirms a booking without asking for the counts again', async () => {
     const { w } = await openRecords();
     const counts = p.http.callsTo(DAY).length;
