@@ -16,8 +16,8 @@ export interface PaymentRecord {
   pay_type_id: number;
   pay_name: string;
   fen: number;
-  /** `undone` is a paid payment taken back before settlement. */
-  status: 'waiting' | 'paid' | 'failed' | 'cancelled' | 'undone';
+  /** `undone` is a paid payment taken back before settlement; `refunded` went back at a tear-down. */
+  status: 'waiting' | 'paid' | 'failed' | 'cancelled' | 'undone' | 'refunded';
   /** A scanned code: waiting answers still to give, then the outcome and its message. */
   pendingLeft: number;
   outcome: 'paid' | 'failed';

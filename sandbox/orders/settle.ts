@@ -8,7 +8,7 @@ import type { OpenOrder } from './book';
 import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
-import { placeCart } from './lineOps';
+import { placeCart, placeLines } from './lineOps';
 import { cartTypeOfOrder, dueFen, standingPreview, waitingPayment } from './payments';
 
 type StandingPreview = ReturnType<typeof standingPreview>;
@@ -41,11 +41,27 @@ export function createOrder(state: SandboxState, order: OpenOrder, at = new Date
   if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
   const placed = placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
+  relistUnpaid(state, order);
+  return placed;
+}
+
+/** Orders lines that did not come from the order's cart (a self-order received at the table). */
+export function orderLines(state: SandboxState, order: OpenOrder, lines: readonly LineRecord[]): void {
+  placeOrder(state, order, new Date());
+  placeLines(state.orders, order, lines, String(order.order_id));
+  relistUnpaid(state, order);
+}
+
+/**
+ * Keeps a created order's entry in the list of orders waiting for payment at what it still owes;
+ * an order not yet created is not listed.
+ */
+export function relistUnpaid(state: SandboxState, order: OpenOrder): void {
+  if (!order.order_sn || order.status !== 'open') return;
   const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
   if (listed) listed.amount_fen = amount_fen;
   else state.waitPayOrders.push({ order_sn: order.order_sn, store_id: order.store_id, amount_fen });
-  return placed;
 }
 
 export interface SettleBody {

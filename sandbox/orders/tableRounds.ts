@@ -31,7 +31,6 @@ export function placeTableRound(
 ): PrintLine[] | null {
   const seating = seatingOf(floor, order);
   if (!seating || placed.length === 0) return null;
-  seating.ordered.push(...placed);
   const round = seating.log.filter((entry) => entry.startsWith('下单')).length + 1;
   seating.log.push(`下单 第${round}轮 ${placed.length}个商品`);
   return [

@@ -396,8 +396,11 @@ export function readFlag(value: unknown): boolean | null {
   return null;
 }
 
-/** Makes the print service fetch the queue at once, so the receipt of a settled order comes out now. */
-function forcePrintPoll(): void {
+/**
+ * Makes the print service fetch the queue at once, so what the server has just queued (a settled
+ * order's receipt, a placed round's kitchen ticket, a pre-settlement bill) comes out now.
+ */
+export function forcePrintPoll(): void {
   try {
     pollPrintQueueNow();
   } catch (error) {

@@ -112,6 +112,53 @@ describe('OpenTableModal', () => {
   });
 });
 
+describe('a late answer after the dialog was opened again for another table', () => {
+  const late = (path: string) => {
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      path,
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok({ open_id: 990001 }) }))),
+    );
+    return () => answer();
+  };
+
+  it('the seat for A is dropped: B stays current, no open order is set and nothing is pushed', async () => {
+    const answer = late(SEAT);
+    useCartStore().setOpenId(5);
+    const w = await mounted<{ open(id: number, code: string): void }>(OpenTableModal, (api) =>
+      api.open(7, 'A7'),
+    );
+    await tap(w, '[data-key="2"]');
+    await tap(w, '[data-test="open-table-confirm"]');
+    (w.vm as unknown as { open(id: number, code: string): void }).open(8, 'A8');
+    await flushPromises();
+    answer();
+    await flushPromises();
+    expect(bodies(p, SEAT)).toEqual([expect.objectContaining({ table_id: 7 })]);
+    expect(useCartStore().getOpenId).toBe(5);
+    expect(pushes()).toEqual([]);
+    expect(w.text()).toContain('当前桌号：A8');
+    expect(shown(w)).toBe(true);
+  });
+
+  it('the arrival at A is dropped in the reservation choice opened for B', async () => {
+    p.http.onJson('GET', RESERVATIONS, ok([{ id: 1, order_sn: 'R1', status: 2 }]));
+    const answer = late(ARRIVED);
+    useCartStore().setOpenId(5);
+    const w = await mounted<{ open(id: number): void }>(OpenReserveTableModal, (api) => api.open(4));
+    await tap(w, '[data-test="open-reserve-arrive"]');
+    (w.vm as unknown as { open(id: number): void }).open(6);
+    await flushPromises();
+    answer();
+    await flushPromises();
+    expect(useCartStore().getOpenId).toBe(5);
+    expect(pushes()).toEqual([]);
+    expect(shown(w)).toBe(true);
+  });
+});
+
 describe('OpenIntoTableModal', () => {
   type Api = { open(list: unknown[], id: number): void };
   const seatings = [

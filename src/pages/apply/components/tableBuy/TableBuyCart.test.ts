@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
+import { pollPrintQueueNow } from '@/print/printService';
 import { useCartStore } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
 import { answer, signedInPlatform, tap } from '../cashier/testSetup';
 import TableBuyCart from './TableBuyCart.vue';
 import { guardedBack } from './tableBuyLeave';
-import { placeAndSettle, placeOrder } from './TableBuyCartActions';
+import { placeAndSettle, placeOrder, settleFromOrdering } from './TableBuyCartActions';
+
+vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
 const CREATE = '/api/v2/cashier/order/create';
 const PREVIEW = '/api/v2/cashier/order/preview';
@@ -26,6 +29,7 @@ function tableCart(lines: object[], orderedGoods: object[] = []) {
 
 beforeEach(() => {
   platform = signedInPlatform();
+  vi.mocked(pollPrintQueueNow).mockClear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,6 +41,8 @@ describe('placing a round', () => {
     expect(platform.http.callsTo(CREATE)).toHaveLength(1);
     expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '下单成功' });
     expect(platform.nav.moves.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/apply/table' });
+    // the kitchen ticket is fetched at once, not at the print service's next tick
+    expect(pollPrintQueueNow).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -57,6 +63,7 @@ describe('placing a round', () => {
     expect(cart.getPageStatus).toBe(1);
     expect(cart.getCartList).toHaveLength(1);
     expect(cart.getPayLoading).toBe(false);
+    expect(pollPrintQueueNow).not.toHaveBeenCalled();
   });
 
   it('"下单并结账" shows settlement at once and prices the order only once it is created', async () => {
@@ -129,5 +136,19 @@ describe('the back guard', () => {
       confirmText: '立即结账',
     });
     expect(platform.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['lines in the cart places them as a round first', [line], 1],
+    ['an empty cart goes straight to settlement', [], 0],
+  ])('"立即结账" while ordering with %s', async (_, lines, creates) => {
+    tableCart(lines, [ordered]);
+    platform.http.onJson('POST', CREATE, answer({ order_id: 7 }));
+    platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
+    await settleFromOrdering();
+    expect(platform.http.callsTo(CREATE)).toHaveLength(creates);
+    expect(pollPrintQueueNow).toHaveBeenCalledTimes(creates);
+    expect(useCartStore().getPageStatus).toBe(2);
+    expect(platform.http.callsTo(PREVIEW)).toHaveLength(1);
   });
 });
