@@ -70,6 +70,40 @@ test('a queued job comes out of the virtual printer line for line and is reporte
   }
 });
 
+test("a ticket its printer dropped is told once by the printer's name and prints when the store hands it out again", async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  const restore = useDeviceConfig(env, { ser: new URL(env.sandboxUrl).host, sid: STORE_ID });
+  try {
+    await page.goto(env.hostUrl);
+    // the printer goes away in the middle of the ticket, and is back for the next connection
+    await sandbox.call('/__sandbox/printer/drop-next', { afterBytes: 1 });
+    const queued = await sandbox.call('/__sandbox/print/queue', {
+      kind: 'net',
+      store_id: STORE_ID,
+      lines: LINES,
+      job: { printer_name: '前台小票机' },
+    });
+    const uk: string = queued.data.uni_key;
+    await expect(page.getByText('小票打印失败：前台小票机，请检查打印机')).toBeVisible({ timeout: 15_000 });
+
+    const whole = (j: any) => !j.dropped && j.lines.some((l: any) => l.text === '谢谢惠顾');
+    await sandbox.waitForPrinterJob(whole, 20_000);
+    await expect
+      .poll(async () =>
+        (await sandbox.call('/__sandbox/print/reports')).data.reports
+          .filter((r: any) => r.uk === uk)
+          .map((r: any) => r.stat),
+      )
+      .toEqual([-1, 1]);
+    expect((await sandbox.printerJobs()).filter(whole)).toHaveLength(1);
+  } finally {
+    restore();
+  }
+});
+
 test('without a server host the print service writes its not-configured log', async ({ page, env }) => {
   const restore = useDeviceConfig(env, { sid: STORE_ID });
   const logFolder = join(env.storageRoot, 'zuraz', 'log');
