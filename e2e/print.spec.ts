@@ -46,7 +46,15 @@ async function openAndQueue(page: Page, env: E2eEnv, sandbox: SandboxControl, jo
   return queued.data.uni_key as string;
 }
 
-const printedConfig = (env: E2eEnv) => ({ ser: new URL(env.sandboxUrl).host, sid: STORE_ID });
+/** Runs `body` with the device file naming the sandbox's store, and puts the file back after it. */
+async function withStoreConfig(env: E2eEnv, body: () => Promise<void>): Promise<void> {
+  const restore = useDeviceConfig(env, { ser: new URL(env.sandboxUrl).host, sid: STORE_ID });
+  try {
+    await body();
+  } finally {
+    restore();
+  }
+}
 const reportsOf = async (sandbox: SandboxControl, uk: string) =>
   (await sandbox.call('/__sandbox/print/reports')).data.reports.filter((r: any) => r.uk === uk);
 
@@ -55,8 +63,7 @@ test('a queued job comes out of the virtual printer line for line and is reporte
   env,
   sandbox,
 }) => {
-  const restore = useDeviceConfig(env, printedConfig(env));
-  try {
+  await withStoreConfig(env, async () => {
     const uk = await openAndQueue(page, env, sandbox);
 
     const job = await sandbox.waitForPrinterJob(
@@ -72,9 +79,7 @@ test('a queued job comes out of the virtual printer line for line and is reporte
     expect(job.warnings).toEqual([]);
 
     await expect.poll(() => reportsOf(sandbox, uk)).toEqual([expect.objectContaining({ uk, stat: 1 })]);
-  } finally {
-    restore();
-  }
+  });
 });
 
 test("a ticket its printer dropped is told once by the printer's name and prints when the store hands it out again", async ({
@@ -82,8 +87,7 @@ test("a ticket its printer dropped is told once by the printer's name and prints
   env,
   sandbox,
 }) => {
-  const restore = useDeviceConfig(env, printedConfig(env));
-  try {
+  await withStoreConfig(env, async () => {
     // the printer goes away in the middle of the ticket, and is back for the next connection
     await sandbox.call('/__sandbox/printer/drop-next', { afterBytes: 1 });
     const uk = await openAndQueue(page, env, sandbox, { job: { printer_name: '前台小票机' } });
@@ -93,9 +97,7 @@ test("a ticket its printer dropped is told once by the printer's name and prints
     await sandbox.waitForPrinterJob(whole, 20_000);
     await expect.poll(async () => (await reportsOf(sandbox, uk)).map((r: any) => r.stat)).toEqual([-1, 1]);
     expect((await sandbox.printerJobs()).filter(whole)).toHaveLength(1);
-  } finally {
-    restore();
-  }
+  });
 });
 
 test('without a server host the print service writes its not-configured log', async ({ page, env }) => {
