@@ -181,8 +181,8 @@ test('settling with change: a refused settle keeps the bill, then "结账并找�
   await settleButton(page).dblclick();
   await expect(page.getByText('结账成功')).toBeVisible();
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
-  expect(job.text).toMatch(/现金: 30\.00/);
-  expect(job.text).toMatch(/找零: 2\.00/);
+  expect(job.text).toMatch(/现金:\s+30\.00/);
+  expect(job.text).toMatch(/找零:\s+2\.00/);
   await page.waitForTimeout(3000);
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
   const settles = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/settle');

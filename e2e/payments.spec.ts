@@ -59,8 +59,8 @@ test('half in cash, half by a scanned code that waits twice: settled once, one r
   ]);
 
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
-  expect(job.text).toMatch(/现金: 14\.00/);
-  expect(job.text).toMatch(/扫码支付: 14\.00/);
+  expect(job.text).toMatch(/现金:\s+14\.00/);
+  expect(job.text).toMatch(/扫码支付:\s+14\.00/);
   // the print poll runs on: still one receipt a few ticks later
   await page.waitForTimeout(3000);
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);

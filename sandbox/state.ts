@@ -54,6 +54,8 @@ export interface PrintJob {
   row_num: number;
   print_content: PrintLine[];
   print_status: number;
+  /** The printer's name in the store's printer list, for the cashier's messages. */
+  printer_name?: string;
 }
 
 export interface QueuedJob {
@@ -63,6 +65,10 @@ export interface QueuedJob {
   handedOut: number;
   /** 1 printed, -1 failed, once reported. */
   stat: number | null;
+  /** Failed reports so far; each queues the job again after a pause, a bounded number of times. */
+  failures: number;
+  /** Not handed out before this time (ms since the epoch): the pause after a failure. */
+  dueAt: number;
 }
 
 export interface PrintReport {

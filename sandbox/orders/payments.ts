@@ -46,7 +46,7 @@ export interface PayBody {
 }
 
 /** The member on the order: the one the member seam attached, else the order's own. */
-function memberOnOrder(state: SandboxState, order: OpenOrder) {
+export function memberOnOrder(state: SandboxState, order: OpenOrder) {
   const uid = orderChoices(state, String(order.open_id)).uid || order.uid;
   return uid ? memberById(state, uid) : undefined;
 }

@@ -75,6 +75,13 @@ export interface DownloadResult {
 /** A request that never got an answer (refused, time-out, TLS failure). */
 export class TransportError extends Error {
   override name = 'TransportError';
+  constructor(
+    message: string,
+    /** Why, for the user, when the device itself is the cause (its host cannot be reached); else "". */
+    readonly userMessage = '',
+  ) {
+    super(message);
+  }
 }
 
 export interface HttpPort {
