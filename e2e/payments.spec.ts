@@ -3,7 +3,7 @@
 // one receipt; and a balance payment beyond the member's balance, refused with nothing charged.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToCashier, tender } from './counter';
+import { openOrdersWithGoods, signInToCashier, tender } from './counter';
 import { screenshotPath } from './env';
 
 /** A customer's payment code as the scanner reads it from the phone. */
@@ -137,9 +137,7 @@ test('the cash dialog: typing replaces the amount filled in, two decimals at mos
   await dialog.locator('[data-key="ok"]').click();
   await expect(toast(page).filter({ hasText: '金额须大于0' })).toBeVisible();
   await expect(entry).toHaveValue('-5');
-  expect(
-    (await orders(sandbox)).filter((o) => o.status === 'open' && o.lines > 0).map((o) => o.payments.length),
-  ).toEqual([0]);
+  expect((await openOrdersWithGoods(sandbox)).map((o) => o.payments.length)).toEqual([0]);
   // a good amount pays; the dialog shows the amount it opened with until it has closed
   await dialog.locator('[data-key="clear"]').click();
   await page.keyboard.type('50');
