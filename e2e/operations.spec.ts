@@ -47,10 +47,11 @@ test('a held cart is taken out again with its lines', async ({ page, env, sandbo
   await expect(held).toHaveCount(1);
   await expect(held).toContainText('30.00');
   await page.screenshot({ path: screenshotPath('held-carts.png') });
+  // the cart is empty: nothing to hold first, so no warning that the current order is held
   await held.click();
-  await page.locator('[data-test="tips-confirm"]:visible').click();
 
   await expect(lineNames(page)).toHaveText(['米饭', '宫保鸡丁']);
+  await expect(page.locator('[data-test="tips-confirm"]:visible')).toHaveCount(0);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥30.00');
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);
   await bar(page).locator('[data-test="bar-pendingOrder:take"]').click();

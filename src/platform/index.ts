@@ -334,6 +334,8 @@ export interface NavigationPort {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   redirectTo(url: string): Promise<void>;
+  /** The back key, as Escape and the browser's back action: a dialog closes first, then the page goes back. */
+  backKey(): Promise<void>;
   /** Path of the top page without its leading "/", or "" before the first page. */
   currentRoute(): string;
 }

@@ -147,11 +147,14 @@ describe('cart lines', () => {
   };
 
   it('adds goods with the fields it has, selects the first line of the first cart and asks for a preview', async () => {
-    p.http.onJson(
-      'POST',
-      U.cartAdd,
-      cartAnswer([{ cart_id: 80, goods_id: 99 }, { cart_id: 81 }], [{ cart_id: 82 }]),
-    );
+    const lines = [
+      { cart_id: 80, goods_id: 99, number: 1 },
+      { cart_id: 81, number: 1 },
+      { cart_id: 82, number: 1 },
+    ];
+    p.http.onJson('POST', U.cartAdd, cartAnswer(lines.slice(0, 2), lines.slice(2)));
+    // the goods count is that of the lines the newest answer (here the preview) shows
+    p.http.onJson('POST', U.preview, previewOf({ cart_goods_list: lines }));
     const cart = useCartStore();
     cart.setOpenId('o-1');
     await cart.addGoodsCart(weighed);

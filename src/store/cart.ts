@@ -295,6 +295,17 @@ const hasTable = () => isSet(useTableStore().tableId);
 const tableIdFor = <E>(orderType: unknown, none: E) =>
   isTableOrder(orderType) ? useTableStore().tableId : none;
 const emptyToZero = (value: unknown) => (value === '' || value === undefined || value === null ? 0 : value);
+/**
+ * The pieces in the cart lines on screen, a weighed line counting one. The count follows the lines
+ * shown, so it is that of the newest answer that drew them (a preview replaces a cart answer's),
+ * never a count an older or another cart's answer left behind.
+ */
+function goodsCount(lines: readonly CartLine[]): number {
+  return lines.reduce(
+    (sum, line) => sum + (Number(line.goods_type) === 3 ? 1 : Math.max(0, toNumber(line.number) ?? 0)),
+    0,
+  );
+}
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A cart answer's lines, or null when it is not one. */
@@ -481,7 +492,7 @@ export const useCartStore = defineStore('cart', {
     getCartList: (state) => state.cartList,
     getDiscountAmount: (state) => emptyToZero(state.discount_amount),
     getPayAmount: (state) => emptyToZero(state.pay_amount),
-    getGoodsNum: (state) => emptyToZero(state.goods_qty),
+    getGoodsNum: (state) => goodsCount(state.cartList),
     /** Quantity per goods id over the lines not yet ordered (the goods tiles' badge). */
     getCartMapping: (state): Record<string, number> => {
       const mapping: Record<string, number> = {};

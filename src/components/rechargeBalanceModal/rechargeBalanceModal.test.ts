@@ -79,7 +79,7 @@ describe('rechargeBalanceModal', () => {
     await $('top-up-switch').trigger('click');
     expect($('top-up-title').text()).toBe('自定义储值');
     await $('pay-type-8').trigger('click');
-    await $('top-up-confirm').exists(); // quick button is gone in custom mode
+    expect($('top-up-confirm').exists()).toBe(false); // quick button is gone in custom mode
     await wrapper.find('[data-key="clear"]').trigger('click');
     for (const k of ['1', '00']) await wrapper.find(`[data-key="${k}"]`).trigger('click');
     await wrapper.find('[data-key="ok"]').trigger('click');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestPage } from '@/platform/navigation/testPage';
 import type { FakePlatform } from '@/platform/testing';
-import { useCartStore } from '@/store/cart';
+import { CART_URLS, useCartStore } from '@/store/cart';
 import { answer, signedInPlatform } from '../components/cashier/testSetup';
 import CashierPage from './index.vue';
 
@@ -63,4 +63,24 @@ it('shows only the side rail for the first 200 ms, then the panels of the page s
   await flushPromises();
   expect(wrapper.find('[data-test="cashier-right-main"]').exists()).toBe(false);
   expect(wrapper.find('[data-test="cashier-settlement-region"]').exists()).toBe(true);
+});
+
+it('hands the goods panel scanner codes with the shift rule: a coupon code keeps its capitals', async () => {
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  platform.http.onJson('POST', CART_URLS.douyinInfo, answer({ sku_list: [] }));
+  const { page, wrapper } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(200);
+  await wrapper.find('[data-test="quick-douyin"]').trigger('click');
+  await flushPromises();
+  const RIGHT_SHIFT = 60;
+  // "DY2412280001": right shift + d, right shift + y, the digits, enter
+  platform.keys.press(RIGHT_SHIFT, 32, RIGHT_SHIFT, 53, 9, 11, 8, 9, 9, 15, 7, 7, 7, 8, 66);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(platform.http.callsTo(CART_URLS.douyinInfo).map((c) => c.body)).toEqual([{ url: 'DY2412280001' }]);
+  // keys reach the panel only while the page is shown
+  page.hide();
+  platform.keys.press(8, 66);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(platform.http.callsTo(CART_URLS.douyinInfo)).toHaveLength(1);
 });

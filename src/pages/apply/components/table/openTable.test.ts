@@ -6,6 +6,7 @@ import { useMemberStore } from '@/store/memberStore';
 import { useRemarkStore } from '@/store/remarkStore';
 import { useTableStore } from '@/store/tableStore';
 import { TABLE_BUY_URL } from '@/utils/tableOrdering';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { bodies, endOperations, ok, setupOperations, shown } from '../tableBuy/operations/operationsTesting';
 import OpenIntoTableModal from './OpenIntoTableModal.vue';
 import OpenReserveTableModal from './OpenReserveTableModal.vue';
@@ -98,6 +99,20 @@ describe('OpenTableModal', () => {
     expect(w.find('[data-test="open-table-remark"]').text()).toBe('请选择桌台备注');
     expect(w.find('[data-test="open-table-member"]').text()).toBe('请输入会员号或者手机号后四位');
     expect(w.find('[data-test="open-table-child"]').classes()).toContain('van-switch--on');
+  });
+
+  it('储值 on the found member opens the top-up over the dialog', async () => {
+    p.http.onJson('POST', '/api/cashier/member/login', ok([member]));
+    p.http.onJson('GET', '/api/cashier/recharge/list', ok([]));
+    const w = await mounted<Api>(OpenTableModal, (api) => api.open(7, 'A7'));
+    await tap(w, '[data-test="open-table-member-row"]');
+    await w.find('[data-test="open-table-search"]').setValue('88000001');
+    await tap(w, '[data-test="open-table-search-go"]');
+    expect(hidden('top-up-confirm')).toBe(true);
+    await tap(w, '[data-test="member-recharge"]');
+    expect(hidden('top-up-confirm')).toBe(false);
+    expect(p.http.last('/api/cashier/recharge/list')!.url).toContain('card_no=88000001');
+    expect(shown(w)).toBe(true);
   });
 
   it('stays open with its inputs when the seat is refused, and sends uid 0 and the empty count as they are', async () => {

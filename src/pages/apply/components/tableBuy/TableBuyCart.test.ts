@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
 import { pollPrintQueueNow } from '@/print/printService';
 import { useCartStore } from '@/store/cart';
+import { useMemberStore } from '@/store/memberStore';
 import { useTableStore } from '@/store/tableStore';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { answer, signedInPlatform, tap } from '../cashier/testSetup';
 import TableBuyCart from './TableBuyCart.vue';
 import { guardedBack } from './tableBuyLeave';
@@ -94,6 +96,20 @@ describe('placing a round', () => {
 });
 
 describe('TableBuyCart', () => {
+  it('储值 on the member card opens the top-up for the member', async () => {
+    tableCart([line]);
+    platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
+    platform.http.onJson('GET', '/api/cashier/recharge/list', answer([]));
+    useMemberStore().setMemberInfo({ id: 1, nickname: '张三', card_no: '88000001', balance: 12 });
+    const wrapper = mount(TableBuyCart, { attachTo: document.body });
+    await flushPromises();
+    expect(hidden('top-up-confirm')).toBe(true);
+    await tap(wrapper, 'member-recharge');
+    expect(hidden('top-up-confirm')).toBe(false);
+    expect(platform.http.last('/api/cashier/recharge/list')!.url).toContain('card_no=88000001');
+    wrapper.unmount();
+  });
+
   it('lists the ordered goods under their divider and goes to settlement without a create', async () => {
     tableCart([], [ordered]);
     platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
