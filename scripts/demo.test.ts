@@ -11,12 +11,23 @@ import { demoSettings, startDemo, type DemoSettings } from './demoStack';
 const AT = new Date(2026, 11, 28, 9, 5, 7, 42).getTime();
 const LINE = /^\d{2}:\d{2}:\d{2}\.\d{3} (INFO |WARN |ERROR|FATAL|DEBUG) \S+\s+\S/;
 
+// The test starts the demo twice on the same ports. A port the system hands out (listen on 0) lies in
+// the range outgoing connections draw from, so on a busy machine another socket can take it between
+// the two starts: draw from below that range instead, and check that the port is free now.
 async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  for (let tries = 0; tries < 100; tries += 1) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    const server = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      await new Promise((resolve) => server.close(resolve));
+      return port;
+    }
+  }
+  throw new Error('no free port below the ephemeral range');
 }
 
 describe('demo settings', () => {
