@@ -13,6 +13,7 @@ import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
+import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
@@ -84,6 +85,7 @@ const STORE_AREAS: AreaRoutes[] = [
   orderRoutes,
   orderPayRoutes,
   orderOpsRoutes,
+  orderManageRoutes,
   tableRoutes,
   reservationRoutes,
   remarkRoutes,

@@ -182,3 +182,13 @@ export function preBillLines(state: SandboxState, order: OpenOrder, at = new Dat
     closing: text(`待付: ${fenText(Math.max(dueFen(state, order), 0))}`, { bold: 2 }),
   });
 }
+
+/** A reprint of an order's ticket: its goods, amounts and payments as they stand. */
+export function reprintLines(state: SandboxState, order: OpenOrder, at = new Date()): PrintLine[] {
+  const preview = standingPreview(state, order);
+  return billLines(order, preview, {
+    title: '补打小票',
+    time: order.settled_at || stamp(at),
+    closing: text(`实付: ${fenText(paidFen(order.payments))}`),
+  });
+}

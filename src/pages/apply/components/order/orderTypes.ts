@@ -223,7 +223,10 @@ export function readOrderDetail(value: unknown): OrderDetail {
       discount_amount: text(rec(d).discount_amount),
     })),
     pay_info: {
-      pay_list: list(rec(r.pay_info).pay_list).map((p) => ({ name: text(rec(p).name), amount: text(rec(p).amount) })),
+      pay_list: list(rec(r.pay_info).pay_list).map((p) => ({
+        name: text(rec(p).name),
+        amount: text(rec(p).amount),
+      })),
     },
     refund_info: {
       refund_remark: text(refund.refund_remark),
