@@ -265,7 +265,9 @@ const takeSn = (order: OpenOrder) => String((order.order_id ?? 0) % 10000).padSt
 
 function tableInfoOf(order: OpenOrder) {
   const table = order.table_id === null ? undefined : tableById(order.table_id);
-  return table ? { code: table.code, area_name: areaOf(table).name } : { code: '', area_name: '' };
+  return table
+    ? { table_id: table.id, code: table.code, area_name: areaOf(table).name }
+    : { table_id: 0, code: '', area_name: '' };
 }
 
 /** A list entry (`OrderSummary`). */

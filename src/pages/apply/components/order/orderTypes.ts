@@ -64,7 +64,8 @@ export interface OrderDetail {
   id: Id | '';
   order_type: OrderType | null;
   order_type_desc: string;
-  table_info: { code: string; area_name: string };
+  /** The table of a table order (`table_id` as the server sends it). */
+  table_info: { code: string; area_name: string; table_id: Id | '' };
   take_sn: string;
   order_sn: string;
   shipping_type_desc: string;
@@ -191,7 +192,7 @@ export function readOrderDetail(value: unknown): OrderDetail {
     id: id(r.id),
     order_type: num(r.order_type),
     order_type_desc: text(r.order_type_desc),
-    table_info: { code: text(table.code), area_name: text(table.area_name) },
+    table_info: { code: text(table.code), area_name: text(table.area_name), table_id: id(table.table_id) },
     take_sn: text(r.take_sn),
     order_sn: text(r.order_sn),
     shipping_type_desc: text(r.shipping_type_desc),

@@ -2,9 +2,10 @@
 // server left out shows as a plain placeholder, and a record without its id can be seen but not acted on.
 import { usePlatform } from '@/platform';
 import { isOlderThan } from '@/store/orderStore';
-import { badAnswer, isDone, isRecord, listField, type Rec } from '@/utils/answer';
+import { badAnswer, isRecord, listField, type Rec } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
+import { postOperation } from '@/utils/operation';
 import type { ApiAnswer } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 
@@ -68,13 +69,7 @@ export function makeListLoader<A extends unknown[]>(
  * it was refused, answered with another code or not answered, each of which has been told.
  */
 export async function postAction(send: () => Promise<unknown>): Promise<boolean> {
-  try {
-    if (!isDone(await send())) return false;
-  } catch (error) {
-    log.warn('action failed', error);
-    reportFailure(error);
-    return false;
-  }
+  if (!(await postOperation(send))) return false;
   usePlatform().ui.toast({ title: '操作成功', icon: 'none', duration: 2000 });
   return true;
 }
