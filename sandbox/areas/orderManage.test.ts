@@ -63,6 +63,23 @@ describe('the order list', () => {
     expect((await list()).total).toBe(10);
   });
 
+  it('shows the goods of a sale settled straight from its cart, without a create', async () => {
+    const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
+    await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 11, number: 3, cart_type: 4 });
+    await post('/api/v2/cashier/order/pay', {
+      open_id: openId,
+      pay_type_id: 11,
+      pay_type: 4,
+      amount: '6.00',
+    });
+    const settled = (await post('/api/v2/cashier/order/settle', { open_id: openId })).data;
+    const [entry] = (await list({ order_type: '4' })).data;
+    expect([entry.order_sn, entry.goods_num]).toEqual([settled.order_sn, 3]);
+    expect((await info(entry.id)).goods_list.map((g: any) => [g.goods_name, g.number])).toEqual([
+      ['米饭', 3],
+    ]);
+  });
+
   it.each([
     [{ status: '20' }, 2],
     [{ status: '1' }, 0],

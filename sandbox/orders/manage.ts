@@ -7,13 +7,13 @@ import { goodsList } from '../fixtures/goods';
 import { channelOrders } from '../fixtures/channelOrders';
 import { stores } from '../fixtures/stores';
 import type { SandboxState } from '../state';
-import { openOrder, type OpenOrder } from './book';
+import { openOrder, pricedLines, type OpenOrder } from './book';
 import { addLine } from './cart';
 import { placeCart } from './lineOps';
 import { draftFromGoods, LineRefusal, lineTotalFen, type LineRecord } from './lines';
 import { fenText, milliText } from './money';
 import { paidFen, paidPayment, payedList, PAY_TYPE } from './payRecords';
-import { cancelPayment, standingPreview } from './payments';
+import { cancelPayment, cartTypeOfOrder, standingPreview } from './payments';
 import { createOrder } from './settle';
 import { areaOf, localDateTime, tableById } from './tables';
 
@@ -168,6 +168,9 @@ export function seedChannelOrders(state: SandboxState, now = Date.now()): void {
   }
 }
 
+/** The order's goods: those ordered, then those still in its cart (a sale settled straight from the cart). */
+const goodsOf = (order: OpenOrder): LineRecord[] => pricedLines(order, cartTypeOfOrder(order));
+
 const goodsFenOf = (lines: readonly LineRecord[]) => lines.reduce((sum, l) => sum + lineTotalFen(l), 0);
 
 /** The order's status: a channel order's own, else the engine's. */
@@ -242,7 +245,7 @@ function shippingText(record: ManagedRecord, order: OpenOrder): string {
 function amountsOf(state: SandboxState, order: OpenOrder, record: ManagedRecord) {
   const paid = paidFen(order.payments);
   if (record.status !== null) {
-    const goods = goodsFenOf(order.ordered_lines);
+    const goods = goodsFenOf(goodsOf(order));
     return { goods, delivery: record.delivery_fen, table: 0, packing: 0, discounts: [], total: paid, paid };
   }
   const preview = standingPreview(state, order);
@@ -274,7 +277,7 @@ function tableInfoOf(order: OpenOrder) {
 export function summaryOf(state: SandboxState, order: OpenOrder) {
   const record = recordOf(state, order);
   const amounts = amountsOf(state, order, record);
-  const lines = order.ordered_lines;
+  const lines = goodsOf(order);
   return {
     id: order.order_id,
     order_type: record.order_type,
@@ -372,7 +375,7 @@ export function detailOf(state: SandboxState, order: OpenOrder) {
     refund_info: { refund_remark: '', refund_log: [] },
     user_remark: order.user_remark,
     merchant_remark: record.merchant_remark,
-    goods_list: order.ordered_lines.map(goodsLineOf),
+    goods_list: goodsOf(order).map(goodsLineOf),
     order_log: [...base, ...record.log],
     op_type: opTypesOf(state, order),
     can_settlement: engineOrder && status === 1 && order.status === 'open',
