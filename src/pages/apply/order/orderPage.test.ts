@@ -182,3 +182,35 @@ describe('answers that come late', () => {
     expect(page.state.orderInfo.id).toBe(50);
   });
 });
+
+describe('the reserved strip and the header', () => {
+  it('a reserved order operation within a second of the last is dropped; a done one reloads everything', async () => {
+    serveList(0);
+    p.http.onJson('POST', '/api/v2/cashier/manage/order/operator', { code: 200 });
+    p.http.onJson('POST', '/api/v2/cashier/manage/order/reserve/list', {
+      code: 200,
+      data: [{ date: '2026-01-02', num: 1, list: [{ order_id: 7, take_sn: '0007', op_type: [1, 2] }] }],
+      total: 1,
+    });
+    const page = createOrderPage();
+    page.reserveOperate(7, 1);
+    page.reserveOperate(7, 3);
+    await vi.waitFor(() => expect(p.http.callsTo(LIST)).toHaveLength(1));
+    expect(p.http.callsTo('/api/v2/cashier/manage/order/operator').map((c) => c.body)).toEqual([
+      { order_id: 7, op_type: 1 },
+    ]);
+    expect(p.ui.lastToast).toBe('操作成功');
+    await vi.waitFor(() => expect(page.state.reserveDataTotal).toBe(1));
+    expect(page.state.reserveDataSource[0].list[0].take_sn).toBe('0007');
+  });
+
+  it('the refresh icon asks the count and the reserved orders, not the list; a failed count keeps the last', async () => {
+    const page = createOrderPage();
+    await page.refreshHeader();
+    expect(page.state.orderNumber).toBe(3);
+    p.http.onJson('POST', '/api/v2/cashier/manage/order/msg', { code: 1001, msg: '服务繁忙' });
+    await page.refreshHeader();
+    expect(page.state.orderNumber).toBe(3);
+    expect(p.http.callsTo(LIST)).toHaveLength(0);
+  });
+});

@@ -5,7 +5,10 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import OrderDiscount from './OrderDiscount.vue';
 import OrderGoods from './OrderGoods.vue';
 import { readOrderDetail } from './orderTypes';
+import AnitRemarkModal from './AnitRemarkModal.vue';
 import CancelOrderModal from './CancelOrderModal.vue';
+import ShopRemarkModal from './ShopRemarkModal.vue';
+import { useCartStore } from '@/store/cart';
 import psModal from './psModal.vue';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -97,6 +100,69 @@ describe('CancelOrderModal', () => {
     ]);
     expect(wrapper.emitted('confirm')).toHaveLength(1);
     vi.restoreAllMocks();
+    wrapper.unmount();
+  });
+});
+
+describe('AnitRemarkModal', () => {
+  const ANTI = '/api/v2/cashier/order/anti-settlement';
+  const typeAndConfirm = async (remark: string) => {
+    const input = document.querySelector<HTMLTextAreaElement>('[data-test="order-text-input"] textarea')!;
+    input.value = remark;
+    input.dispatchEvent(new Event('input'));
+    button('order-text-confirm').click();
+    await flushPromises();
+  };
+
+  it('a refusal leaves the dialog open and the open order as it was', async () => {
+    p.http.onJson('POST', ANTI, { code: 1001, msg: '该订单不可反结账' });
+    const cart = useCartStore();
+    cart.setOpenId(111);
+    const wrapper = mount(AnitRemarkModal, { attachTo: document.body });
+    wrapper.vm.open(readOrderDetail({ id: 9, order_type: 4, open_id: 500 }));
+    await flushPromises();
+    await typeAndConfirm('点错');
+    expect(p.http.last(ANTI)!.body).toEqual({ order_id: 9, remark: '点错' });
+    expect([cart.open_id, cart.pageStatus, p.nav.moves, p.ui.lastToast]).toEqual([
+      111,
+      1,
+      [],
+      '该订单不可反结账',
+    ]);
+    expect(button('order-text-confirm')).not.toBeNull();
+    wrapper.unmount();
+  });
+
+  it('hands over the open order the anti-settlement answers, not the one the order carried', async () => {
+    p.http.onJson('POST', ANTI, { code: 200, data: { open_id: 880077 } });
+    const cart = useCartStore();
+    const wrapper = mount(AnitRemarkModal, { attachTo: document.body });
+    wrapper.vm.open(readOrderDetail({ id: 9, order_type: 1, open_id: 500 }));
+    await flushPromises();
+    await typeAndConfirm('');
+    expect([cart.open_id, cart.order_id, cart.pageStatus, cart.cart_type]).toEqual([880077, 9, 2, 4]);
+    expect(p.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/apply/cashier' }]);
+    wrapper.unmount();
+  });
+});
+
+describe('ShopRemarkModal', () => {
+  it('fills each opening with the order remark and reports refreshData once saved', async () => {
+    p.http.onJson('POST', '/api/v2/cashier/manage/order/merchant/remark', { code: 200 });
+    const wrapper = mount(ShopRemarkModal, { attachTo: document.body });
+    wrapper.vm.open(4, '加急');
+    await flushPromises();
+    const input = () =>
+      document.querySelector<HTMLTextAreaElement>('[data-test="order-text-input"] textarea')!;
+    expect(input().value).toBe('加急');
+    button('order-text-confirm').click();
+    await flushPromises();
+    expect(p.http.last()!.body).toEqual({ merchant_remark: '加急', id: 4 });
+    expect(wrapper.emitted('refreshData')).toHaveLength(1);
+    expect(p.ui.lastToast).toBe('操作成功');
+    wrapper.vm.open(5, '');
+    await flushPromises();
+    expect(input().value).toBe('');
     wrapper.unmount();
   });
 });
