@@ -2,15 +2,15 @@
 // payments; anti-settled from there it opens in the cashier's settlement state and settles again;
 // a reprint comes out of the virtual printer.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { goodsPanel, goodsTile, signInToCashier } from './counter';
-import { screenshotPath } from './env';
+import { expect, test, type SandboxControl } from './fixtures';
+import { goodsPanel, goodsTile, signInToCashier, tender } from './counter';
+import { screenshotPath, type E2eEnv } from './env';
 
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
 const toast = (page: Page) => page.locator('.van-toast__text');
 
 /** Sells one 宫保鸡丁 at the cashier for 28.00 in cash; gives the settled order's number. */
-async function sellAtCounter(page: Page, sandbox: { call<T>(path: string): Promise<T> }): Promise<string> {
+async function sellAtCounter(page: Page, sandbox: SandboxControl): Promise<string> {
   await expect(goodsPanel(page)).toBeVisible();
   await goodsTile(page, '宫保鸡丁').click();
   await expect(goodsTile(page, '宫保鸡丁').locator('[data-test="goods-badge"]')).toHaveText('1');
@@ -22,16 +22,22 @@ async function sellAtCounter(page: Page, sandbox: { call<T>(path: string): Promi
   return orders.find((o: any) => o.status === 'settled').order_sn;
 }
 
-/** Opens the order page from the side rail on the counter's tab, with the order `orderSn` chosen. */
-async function openOrder(page: Page, orderSn: string): Promise<void> {
+const orderCard = (page: Page, orderSn: string) =>
+  page.locator(`[data-test="order-item"][data-order-sn="${orderSn}"]:visible`);
+
+/**
+ * Signs in, sells one 宫保鸡丁 at the counter and opens the order page from the side rail on the
+ * counter's tab with that order chosen; gives its number.
+ */
+async function saleOnOrderPage(page: Page, env: E2eEnv, sandbox: SandboxControl): Promise<string> {
+  await signInToCashier(page, env.hostUrl, env.demo);
+  const orderSn = await sellAtCounter(page, sandbox);
   await byTest(page, 'menu-订单').click();
   await expect(byTest(page, 'order-page')).toBeVisible();
   await byTest(page, 'qv-tab').filter({ hasText: '收银台' }).click();
-  const card = byTest(page, 'order-item').filter({ has: page.locator(`[data-order-sn="${orderSn}"]`) });
-  const mine = page.locator(`[data-test="order-item"][data-order-sn="${orderSn}"]:visible`);
-  await expect(mine.or(card).first()).toBeVisible();
-  await mine.click();
+  await orderCard(page, orderSn).click();
   await expect(byTest(page, 'order-sn')).toHaveText(orderSn);
+  return orderSn;
 }
 
 test('a counter sale settled at the cashier shows on the order page with its goods and payments', async ({
@@ -39,11 +45,9 @@ test('a counter sale settled at the cashier shows on the order page with its goo
   env,
   sandbox,
 }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  const orderSn = await sellAtCounter(page, sandbox);
-  await openOrder(page, orderSn);
+  const orderSn = await saleOnOrderPage(page, env, sandbox);
 
-  const card = page.locator(`[data-test="order-item"][data-order-sn="${orderSn}"]`);
+  const card = orderCard(page, orderSn);
   await expect(card).toContainText('已完成');
   await expect(card).toContainText(`订单尾号： ${orderSn.slice(-6)}`);
   await expect(card).toContainText('支付金额： ￥28.00');
@@ -60,9 +64,7 @@ test('an order anti-settled from the order page opens in the cashier settlement 
   env,
   sandbox,
 }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  const orderSn = await sellAtCounter(page, sandbox);
-  await openOrder(page, orderSn);
+  const orderSn = await saleOnOrderPage(page, env, sandbox);
 
   await byTest(page, 'order-action-antiSettlement').click();
   const dialog = page.locator('.van-popup:visible', { hasText: '反结账备注' });
@@ -77,16 +79,11 @@ test('an order anti-settled from the order page opens in the cashier settlement 
   await page.screenshot({ path: screenshotPath('orders-anti-settled.png') });
 
   await byTest(page, 'pay-cell-4').click();
-  const tenderDialog = page.locator('.van-popup:visible', {
-    has: page.locator('[data-test="tender-entry"]'),
-  });
-  await tenderDialog.locator('[data-key="clear"]').click();
-  for (const key of '28') await tenderDialog.locator(`[data-key="${key}"]`).click();
-  await tenderDialog.locator('[data-key="ok"]').click();
+  await tender(page, '28');
   await expect(toast(page).filter({ hasText: '结账成功' })).toBeVisible();
 
   await byTest(page, 'menu-订单').click();
-  const card = page.locator(`[data-test="order-item"][data-order-sn="${orderSn}"]`);
+  const card = orderCard(page, orderSn);
   await expect(card).toContainText('已完成');
   await expect(card.locator('[data-test="meal-tag"]').filter({ hasText: '反' })).toBeVisible();
   await card.click();
@@ -94,11 +91,10 @@ test('an order anti-settled from the order page opens in the cashier settlement 
 });
 
 test('a reprint from the order page prints on the virtual printer', async ({ page, env, sandbox }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  const orderSn = await sellAtCounter(page, sandbox);
+  const orderSn = await saleOnOrderPage(page, env, sandbox);
+  // the sale's own receipt first, so only the reprint is left to come
   await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
   await sandbox.call('/__sandbox/printer/clear', {});
-  await openOrder(page, orderSn);
 
   await byTest(page, 'order-action-print').click();
   const printer = byTest(page, 'printer-card').filter({ hasText: '前台小票机' });

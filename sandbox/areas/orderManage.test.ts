@@ -61,6 +61,13 @@ describe('the order list', () => {
     const delivery = await list({ order_type: '3' });
     expect(delivery.data.map((o) => o.status_desc)).toEqual(['待配送', '配送中']);
     expect((await list()).total).toBe(10);
+
+    // the channel orders stay out of the engine's open orders: the cashier cannot take one up
+    const engine = (await client().call('GET', '/__sandbox/orders')).data.orders;
+    expect(engine.map((o: any) => o.order_sn)).toEqual([sale.orderSn]);
+    const [pickup] = (await list({ order_type: '1' })).data;
+    const opened = await post('/api/v2/cashier/order/open', { open_id: (await info(pickup.id)).open_id });
+    expect(opened.data.open_id).not.toBe((await info(pickup.id)).open_id);
   });
 
   it('shows the goods of a sale settled straight from its cart, without a create', async () => {

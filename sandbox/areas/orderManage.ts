@@ -22,6 +22,7 @@ import {
   summaryOf,
   waitingCount,
 } from '../orders/manage';
+import { LineRefusal } from '../orders/lines';
 import { reprintLines } from '../orders/settle';
 import { engineRoutes, ID } from './engineRoute';
 import { queueJob } from './printQueue';
@@ -31,10 +32,17 @@ const TEXT_OR_NUMBER = { type: ['string', 'integer'] };
 const PAGE = { type: 'integer', minimum: 1 };
 const GONE = '订单不存在';
 
+const refuse = (message: string): never => {
+  throw new LineRefusal(message);
+};
+
 export default async function orderManageRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
   const storeOf = (request: FastifyRequest) => callerOf(request).storeId;
   const route = engineRoutes(app);
+  /** The store's order that `id` names; refused when there is none. */
+  const orderOf = (request: FastifyRequest, id: unknown) =>
+    findManaged(state, storeOf(request), id) ?? refuse(GONE);
 
   route(
     '/api/v2/cashier/manage/order/list',
@@ -58,10 +66,9 @@ export default async function orderManageRoutes(app: FastifyInstance, ctx: Sandb
     },
   );
 
-  route('/api/v2/cashier/manage/order/info', { id: ID }, ['id'], (request) => {
-    const order = findManaged(state, storeOf(request), request.body.id);
-    return order ? ok(detailOf(state, order)) : refused(GONE);
-  });
+  route('/api/v2/cashier/manage/order/info', { id: ID }, ['id'], (request) =>
+    ok(detailOf(state, orderOf(request, request.body.id))),
+  );
 
   route('/api/v2/cashier/manage/order/msg', {}, [], (request) =>
     ok({ number: waitingCount(state, storeOf(request)) }),
@@ -79,8 +86,7 @@ export default async function orderManageRoutes(app: FastifyInstance, ctx: Sandb
     { order_id: ID, op_type: { type: 'integer' } },
     ['order_id', 'op_type'],
     (request) => {
-      const order = findManaged(state, storeOf(request), request.body.order_id);
-      if (!order) return refused(GONE);
+      const order = orderOf(request, request.body.order_id);
       operate(state, order, request.body.op_type as number);
       return ok(null);
     },
@@ -96,23 +102,20 @@ export default async function orderManageRoutes(app: FastifyInstance, ctx: Sandb
     },
     ['order_id'],
     (request) => {
-      const order = findManaged(state, storeOf(request), request.body.order_id);
-      if (!order) return refused(GONE);
+      const order = orderOf(request, request.body.order_id);
       initiateDelivery(state, order, request.body.delivery_type);
       return ok(null, '发起配送成功');
     },
   );
 
   route('/api/v2/cashier/order/cancel', { order_id: ID, cancel_reason: TEXT }, ['order_id'], (request) => {
-    const order = findManaged(state, storeOf(request), request.body.order_id);
-    if (!order) return refused(GONE);
+    const order = orderOf(request, request.body.order_id);
     cancelOrder(state, order, String(request.body.cancel_reason ?? ''));
     return ok(null, '取消成功');
   });
 
   route('/api/v2/cashier/order/anti-settlement', { order_id: ID, remark: TEXT }, ['order_id'], (request) => {
-    const order = findManaged(state, storeOf(request), request.body.order_id);
-    if (!order) return refused(GONE);
+    const order = orderOf(request, request.body.order_id);
     antiSettle(state, order, String(request.body.remark ?? ''));
     return ok({ open_id: order.open_id, order_id: order.order_id }, '反结账成功');
   });
@@ -122,8 +125,7 @@ export default async function orderManageRoutes(app: FastifyInstance, ctx: Sandb
     { merchant_remark: TEXT, id: ID },
     ['id', 'merchant_remark'],
     (request) => {
-      const order = findManaged(state, storeOf(request), request.body.id);
-      if (!order) return refused(GONE);
+      const order = orderOf(request, request.body.id);
       setMerchantRemark(state, order, request.body.merchant_remark as string);
       return ok(null);
     },

@@ -7,7 +7,7 @@ import { goodsList } from '../fixtures/goods';
 import { channelOrders } from '../fixtures/channelOrders';
 import { stores } from '../fixtures/stores';
 import type { SandboxState } from '../state';
-import { openOrder, pricedLines, type OpenOrder } from './book';
+import { createOrderBook, openOrder, pricedLines, type OpenOrder, type OrderBook } from './book';
 import { addLine } from './cart';
 import { placeCart } from './lineOps';
 import { draftFromGoods, LineRefusal, lineTotalFen, type LineRecord } from './lines';
@@ -80,13 +80,19 @@ export interface ManagedRecord {
 export interface ManagedBook {
   /** By `open_id`. */
   records: Map<number, ManagedRecord>;
-  /** Whether the channel orders are in the engine yet (they are put in at the first ask). */
+  /**
+   * The customer-channel orders: a book of their own beside the engine's, since no counter or table
+   * screen may take them up as its open order.
+   */
+  channel: OrderBook;
+  /** Whether the channel orders are there yet (they are seeded at the first ask). */
   seeded: boolean;
   nextLogId: number;
 }
 
 export function createManagedBook(): ManagedBook {
-  return { records: new Map(), seeded: false, nextLogId: 1 };
+  const channel = { ...createOrderBook(), nextOpenId: 990001, nextCartId: 900001 };
+  return { records: new Map(), channel, seeded: false, nextLogId: 1 };
 }
 
 const refuse = (message: string): never => {
@@ -121,24 +127,24 @@ function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
   return record;
 }
 
-/** Puts the seeded channel orders of store 101 into the engine, placed and paid online. */
+/** Seeds the channel orders of store 101, placed and paid online, in their own book. */
 export function seedChannelOrders(state: SandboxState, now = Date.now()): void {
   const book = state.orderManage;
   if (book.seeded) return;
   book.seeded = true;
   for (const fixture of channelOrders) {
     const at = now - fixture.minutes_ago * 60_000;
-    const order = openOrder(state.orders, { storeId: 101, tableId: null });
+    const order = openOrder(book.channel, { storeId: 101, tableId: null });
     order.opened_at = new Date(at).toISOString();
     order.user_remark = fixture.user_remark ?? '';
     for (const { goods_id, number } of fixture.goods) {
       const goods = goodsList.find((g) => g.id === goods_id)!;
-      addLine(state.orders, order, draftFromGoods(goods, { number }, ''), { cartType: 4 });
+      addLine(book.channel, order, draftFromGoods(goods, { number }, ''), { cartType: 4 });
     }
     const n = state.nextId++;
     order.order_id = 700000 + n;
     order.order_sn = `WX${localDateTime(at).slice(0, 10).replaceAll('-', '')}${String(n).padStart(4, '0')}`;
-    placeCart(state.orders, order, 4, String(order.order_id));
+    placeCart(book.channel, order, 4, String(order.order_id));
     const fen = goodsFenOf(order.ordered_lines) + (fixture.delivery_fen ?? 0);
     order.payments.push(
       paidPayment(
@@ -184,7 +190,7 @@ export function statusOf(state: SandboxState, order: OpenOrder): number {
 /** The store's placed orders, newest first. */
 export function managedOrders(state: SandboxState, storeId: number): OpenOrder[] {
   seedChannelOrders(state);
-  return [...state.orders.orders.values()]
+  return [...state.orders.orders.values(), ...state.orderManage.channel.orders.values()]
     .filter((o) => o.store_id === storeId && o.order_id !== null)
     .sort((a, b) => b.opened_at.localeCompare(a.opened_at) || b.open_id - a.open_id);
 }
