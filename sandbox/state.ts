@@ -14,6 +14,7 @@ import {
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 import { createHeldBook } from './orders/held';
+import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 
@@ -221,6 +222,8 @@ export function createState() {
     payScripts: [] as TopUpScript[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
+    /** Order management's records of the placed orders, and the seeded channel orders. */
+    orderManage: createManagedBook(),
     /** Counter carts put aside, newest first. */
     held: createHeldBook(),
     /** Seatings, service calls and self-orders of the table floor. */

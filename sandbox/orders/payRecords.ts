@@ -36,6 +36,31 @@ export interface PaymentRecord {
   at: string;
 }
 
+/** A payment paid at once; the pay rules fill in what it moved. */
+export function paidPayment(
+  id: number,
+  method: { pay_type: number; pay_type_id: number; pay_name: string },
+  fen: number,
+  at = new Date(),
+): PaymentRecord {
+  return {
+    id,
+    ...method,
+    fen,
+    status: 'paid',
+    pendingLeft: 0,
+    outcome: 'paid',
+    msg: '',
+    member_id: 0,
+    holder_id: 0,
+    use_password: 2,
+    need_confirm: method.pay_type === PAY_TYPE.cash ? 0 : 1,
+    code_tail: '',
+    face: null,
+    at: at.toISOString(),
+  };
+}
+
 /** The fen the order's payments have paid. */
 export function paidFen(payments: readonly PaymentRecord[]): number {
   return payments.reduce((sum, p) => sum + (p.status === 'paid' ? p.fen : 0), 0);

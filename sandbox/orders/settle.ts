@@ -202,3 +202,24 @@ export function preBillLines(
     columns,
   );
 }
+
+/** A reprint of an order's ticket: its goods, amounts and payments as they stand. */
+export function reprintLines(
+  state: SandboxState,
+  order: OpenOrder,
+  columns: number,
+  at = new Date(),
+): PrintLine[] {
+  const preview = standingPreview(state, order);
+  return billLines(
+    state,
+    order,
+    preview,
+    {
+      title: '补打小票',
+      time: order.settled_at || stamp(at),
+      closing: ['实付:', fenText(paidFen(order.payments))],
+    },
+    columns,
+  );
+}
