@@ -216,6 +216,9 @@ describe('CashierRightMain', () => {
     await cart.orderPreview();
     await vm(wrapper).cashPaySubmit('20');
     await flushPromises();
+    // the preview after the payment comes before the settle is tried
+    const paths = platform.http.calls.map((c) => new URL(c.url).pathname);
+    expect(paths.slice(paths.indexOf(PAY))).toEqual([PAY, PREVIEW, SETTLE]);
     expect(cart.getPayedList).toHaveLength(1);
     expect(platform.http.callsTo(SETTLE)).toHaveLength(1);
     expect(platform.ui.toasts.map((t) => t.title)).not.toContain('结账成功');
