@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxControl } from './fixtures';
 import { goodsTile, openOrdersWithGoods, signInToCashier, tender } from './counter';
+import type { E2eEnv } from './env';
 import { addTableGoods } from './tableBuy';
 
 /** A customer's payment code as the scanner reads it from the phone. */
@@ -17,8 +18,9 @@ const rail = (page: Page, name: string) =>
   page.locator(`[data-test="menus"]:visible [data-test="menu-${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast__text').filter({ hasText: text });
 
-/** 宫保鸡丁 28 and 米饭 2 at the counter: 30.00. */
-async function twoGoods(page: Page): Promise<void> {
+/** Signed in at the cashier with 宫保鸡丁 28 and 米饭 2 at the counter: 30.00. */
+async function twoGoods(page: Page, env: E2eEnv): Promise<void> {
+  await signInToCashier(page, env.hostUrl, env.demo);
   await goodsTile(page, '宫保鸡丁').click();
   await expect(lineNames(page)).toHaveText(['宫保鸡丁']);
   await goodsTile(page, '米饭').click();
@@ -35,6 +37,15 @@ async function sameOrder(page: Page, sandbox: SandboxControl, openId: unknown): 
   expect(open.map((o) => o.open_id)).toEqual([openId]);
 }
 
+/** Opens the scan dialog with `button`, scans the customer's code and waits for the wait overlay. */
+async function scanWaitingCode(page: Page, button: string): Promise<void> {
+  await page.locator(`[data-test="${button}"]`).click();
+  await expect(page.getByText('请扫描用户付款码')).toBeVisible();
+  await page.keyboard.type(PAYMENT_CODE);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('用户正在支付中，请耐心等待...')).toBeVisible();
+}
+
 const openIdOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('open_id') ?? '""'));
 
 test('the counter order survives home, the reservation board, table ordering and a reload with a part payment', async ({
@@ -42,8 +53,7 @@ test('the counter order survives home, the reservation board, table ordering and
   env,
   sandbox,
 }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  await twoGoods(page);
+  await twoGoods(page, env);
   const openId = await openIdOf(page);
   expect((await openOrdersWithGoods(sandbox)).map((o) => o.open_id)).toEqual([openId]);
 
@@ -97,8 +107,7 @@ test.describe('a payment whose answer is lost after the server recorded it', () 
     ['a dropped connection', { drop: true }],
   ] as const) {
     test(`${how}: the bill shows it once and nothing is paid twice`, async ({ page, env, sandbox }) => {
-      await signInToCashier(page, env.hostUrl, env.demo);
-      await twoGoods(page);
+      await twoGoods(page, env);
       await page.locator('[data-test="cart-button"]').click();
       await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥30');
       await sandbox.call('/__sandbox/next-answer', { path: PAY_PATH, after: true, ...late });
@@ -121,14 +130,9 @@ test('the footer\'s "扫付" with a code the server reports failed ends the wait
   env,
   sandbox,
 }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  await twoGoods(page);
+  await twoGoods(page, env);
   await sandbox.call('/__sandbox/pay/next', { pending: 2, outcome: 'failed', msg: '用户余额不足' });
-  await page.locator('[data-test="quick-scan"]').click();
-  await expect(page.getByText('请扫描用户付款码')).toBeVisible();
-  await page.keyboard.type(PAYMENT_CODE);
-  await page.keyboard.press('Enter');
-  await expect(page.getByText('用户正在支付中，请耐心等待...')).toBeVisible();
+  await scanWaitingCode(page, 'quick-scan');
   await expect(toast(page, '用户余额不足')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-test="pay-loading"]')).toHaveCount(0);
   // the order as the server holds it: nothing paid, still open with its lines
@@ -142,15 +146,10 @@ test('a reload while a scanned code waits brings the wait back, and the order se
   env,
   sandbox,
 }) => {
-  await signInToCashier(page, env.hostUrl, env.demo);
-  await twoGoods(page);
+  await twoGoods(page, env);
   await page.locator('[data-test="cart-button"]').click();
   await sandbox.call('/__sandbox/pay/next', { pending: 4, outcome: 'paid' });
-  await page.locator('[data-test="pay-cell--1"]').click();
-  await expect(page.getByText('请扫描用户付款码')).toBeVisible();
-  await page.keyboard.type(PAYMENT_CODE);
-  await page.keyboard.press('Enter');
-  await expect(page.getByText('用户正在支付中，请耐心等待...')).toBeVisible();
+  await scanWaitingCode(page, 'pay-cell--1');
 
   await page.reload();
   await expect(page.getByText('用户正在支付中，请耐心等待...')).toBeVisible();

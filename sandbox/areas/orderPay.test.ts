@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fetch } from 'undici';
 import { installFakePlatform } from '../../src/platform/testing';
 import { renderJob } from '../../src/print/escpos';
 import { decodeEscPos, type TextLine } from '../printer/decoder';
