@@ -496,6 +496,22 @@ describe('payment', () => {
     },
   );
 
+  it('an answer without a status is asked again, as a waiting one', async () => {
+    vi.useFakeTimers();
+    p.http.on(
+      'POST',
+      U.checkPayStatus,
+      { status: 200, body: { code: 200, data: null } },
+      { status: 200, body: { code: 200, data: { pay_status: 2 } } },
+    );
+    const cart = useCartStore();
+    cart.setPayLogId('pl-1');
+    const result = cart.queryPayStatus();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(result).resolves.toEqual({ pay_success: true });
+    expect(p.http.callsTo(U.checkPayStatus)).toHaveLength(2);
+  });
+
   it('keeps the waiting payment and its open order across a reload; paid forgets it', async () => {
     p.storage.seed({ pay_log_id: 'pl-7', pay_log_open_id: 'o-3', open_id: 'o-3' });
     const cart = useCartStore();

@@ -891,9 +891,10 @@ export const useCartStore = defineStore('cart', {
     },
     /**
      * Follows the waiting payment `pay_log_id` names when called, 2000 ms after each "waiting"
-     * answer. The loop is bound to that payment: a cancel or a newer payment ends it. Paid, or any
-     * status the server gives besides waiting (failed, cancelled), ends the wait and forgets the
-     * payment; a status other than paid comes back with the server's reason.
+     * answer (or one without a status). The loop is bound to that payment: a cancel or a newer
+     * payment ends it. Paid, or any status the server gives besides waiting (failed, cancelled),
+     * ends the wait and forgets the payment; a status other than paid comes back with the server's
+     * reason.
      */
     async queryPayStatus(): Promise<{ pay_success: boolean; reason?: string }> {
       const payLogId = this.pay_log_id;
@@ -902,7 +903,8 @@ export const useCartStore = defineStore('cart', {
         this.payLoading = true;
         const answer = await post(CART_URLS.checkPayStatus, { pay_log_id: payLogId, open_id: this.open_id });
         const status = isRecord(answer.data) ? toNumber(answer.data.pay_status) : null;
-        if (status === PAY_STATUS_WAITING) {
+        // an answer without a status tells nothing: asked again, as while waiting
+        if (status === PAY_STATUS_WAITING || status === null) {
           await sleep(PAY_STATUS_RETRY_MS);
           continue;
         }
