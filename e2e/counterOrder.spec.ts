@@ -18,13 +18,22 @@ const rail = (page: Page, name: string) =>
   page.locator(`[data-test="menus"]:visible [data-test="menu-${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast__text').filter({ hasText: text });
 
+/**
+ * Taps a goods tile until its line is in the cart: a tap inside the cart's shared throttle window
+ * after the previous add is dropped without a word, and a cashier taps again.
+ */
+async function addCounterGoods(page: Page, name: string, lines: string[]): Promise<void> {
+  await expect(async () => {
+    if (!(await lineNames(page).allTextContents()).includes(name)) await goodsTile(page, name).click();
+    await expect(lineNames(page)).toHaveText(lines, { timeout: 2000 });
+  }).toPass();
+}
+
 /** Signed in at the cashier with 宫保鸡丁 28 and 米饭 2 at the counter: 30.00. */
 async function twoGoods(page: Page, env: E2eEnv): Promise<void> {
   await signInToCashier(page, env.hostUrl, env.demo);
-  await goodsTile(page, '宫保鸡丁').click();
-  await expect(lineNames(page)).toHaveText(['宫保鸡丁']);
-  await goodsTile(page, '米饭').click();
-  await expect(lineNames(page)).toHaveText(['米饭', '宫保鸡丁']);
+  await addCounterGoods(page, '宫保鸡丁', ['宫保鸡丁']);
+  await addCounterGoods(page, '米饭', ['米饭', '宫保鸡丁']);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥30.00');
 }
 
