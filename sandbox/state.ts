@@ -105,6 +105,10 @@ export interface AnswerOverride {
   delayMs?: number;
   /** A body that is no JSON answer at all (such as a web page), sent in place of the answer. */
   raw?: string;
+  /** The request is done as usual first (a payment is recorded), then this replaces its answer. */
+  after?: boolean;
+  /** No answer at all: the connection is closed (after the delay). */
+  drop?: boolean;
 }
 
 export interface RecordedCall {

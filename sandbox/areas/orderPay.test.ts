@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fetch } from 'undici';
 import { installFakePlatform } from '../../src/platform/testing';
 import { renderJob } from '../../src/print/escpos';
 import { decodeEscPos, type TextLine } from '../printer/decoder';
@@ -421,3 +422,26 @@ describe('pay later and group-buy coupons', () => {
     );
   });
 });
+
+describe('a payment whose answer is lost after it was recorded', () => {
+  it.each([
+    ['a gateway page', { raw: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('%s in place of the answer: the payment is on the order all the same', async (_, late) => {
+    const openId = await orderOf(1);
+    await t.api('/__sandbox/next-answer', { path: '/api/v2/cashier/order/pay', after: true, ...late });
+    const answer = fetch(t.sb.baseUrl + '/api/v2/cashier/order/pay', {
+      method: 'POST',
+      dispatcher: t.agent,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ order_id: '', open_id: openId, pay_type: 4, pay_type_id: 11, amount: '10' }),
+    }).then((res) => res.text());
+    if ('drop' in late) await expect(answer).rejects.toThrow();
+    else expect(await answer).toContain('502 Bad Gateway');
+    const payed = (await preview(openId)).data.payed_list;
+    expect(payed.map((p: any) => p.pay_amount)).toEqual(['10.00']);
+    // the next call answers as usual
+    expect((await cash(openId, '1')).code).toBe(200);
+  });
+});
+

@@ -84,3 +84,35 @@ it('hands the goods panel scanner codes with the shift rule: a coupon code keeps
   await vi.advanceTimersByTimeAsync(300);
   expect(platform.http.callsTo(CART_URLS.douyinInfo)).toHaveLength(1);
 });
+
+it('a scanned code still waiting at a reload is followed again, with its overlay, and settles once paid', async () => {
+  platform.storage.seed({ open_id: 4401, counter_open_id: 4401, pay_log_id: 'pl-5', pay_log_open_id: 4401 });
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  platform.http.on(
+    'POST',
+    '/api/v2/cashier/order/check-pay-status',
+    { status: 200, body: answer({ pay_status: 3 }) },
+    { status: 200, body: answer({ pay_status: 2 }) },
+  );
+  platform.http.onJson(
+    'POST',
+    '/api/v2/cashier/order/preview',
+    answer({
+      order_info: { amount_pay: '28.00' },
+      payed_list: [{ id: 'pl-5', pay_type: -1, pay_name: '扫码支付', pay_amount: '28.00' }],
+    }),
+  );
+  platform.http.onJson('POST', '/api/v2/cashier/order/settle', answer({ change: '0.00' }));
+  platform.http.onJson('POST', '/api/v2/cashier/order/cashier-common', answer({ wait_pay_order_count: 0 }));
+  const { page } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(300);
+  expect(useCartStore().getPayLoading).toBe(true);
+  await vi.advanceTimersByTimeAsync(2500);
+  expect(platform.http.callsTo('/api/v2/cashier/order/check-pay-status').map((c) => c.body)).toEqual([
+    { pay_log_id: 'pl-5', open_id: 4401 },
+    { pay_log_id: 'pl-5', open_id: 4401 },
+  ]);
+  expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
+  expect(platform.storage.peek('pay_log_id')).toBe('');
+});

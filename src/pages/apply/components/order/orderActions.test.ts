@@ -146,6 +146,9 @@ describe('the hand-over for settlement', () => {
       880050, 9, 2, 1, 4,
     ]);
     expect(p.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/apply/cashier' }]);
+    // the cashier shows its own counter order on its next show: the handed order has become it
+    await cart.openCounterOrder().catch(() => undefined);
+    expect([cart.open_id, cart.pageStatus]).toEqual([880050, 2]);
   });
 
   it('a table order without its table is not handed over', async () => {

@@ -120,7 +120,9 @@ export async function handOver(order: OrderDetail, openId: unknown): Promise<boo
     ui.toast({ title: NO_TABLE_TEXT, icon: 'none' });
     return false;
   }
-  cart.setOpenId(openId as string | number);
+  if (isTable) cart.setOpenId(openId as string | number);
+  // the cashier shows its own counter order: the handed order becomes it
+  else cart.handToCounter(openId as string | number, 2);
   cart.setOrderId(order.id);
   if (isTable) {
     const entered = enterTableOrdering({
@@ -134,7 +136,6 @@ export async function handOver(order: OrderDetail, openId: unknown): Promise<boo
     await entered;
     return true;
   }
-  cart.setPageStatus(2);
   cart.setOrderType(order.order_type ?? ORDER_TYPE.counter);
   cart.setCartType(4);
   await nav.switchTab(CASHIER_URL);
