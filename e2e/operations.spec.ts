@@ -182,7 +182,8 @@ test('settling with change: a refused settle keeps the bill, then "结账并找�
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
   expect(job.text).toMatch(/现金: 30\.00/);
   expect(job.text).toMatch(/找零: 2\.00/);
-  await page.waitForTimeout(3000);
+  // the print poll runs on: still one receipt three polls later
+  await sandbox.waitForCalls('/api/v2/common/local/print/wait', 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
   const settles = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/settle');
   expect(settles.data.length).toBe(2);

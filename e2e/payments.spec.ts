@@ -24,6 +24,8 @@ async function checkOutOneDish(page: Page): Promise<void> {
   await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥28');
 }
 
+/** What the print poll asks the store server each tick. */
+const PRINT_POLL = '/api/v2/common/local/print/wait';
 const toast = (page: Page) => page.locator('.van-toast__text');
 const orders = async (sandbox: { call<T>(path: string): Promise<T> }) =>
   (await sandbox.call<any>('/__sandbox/orders')).data.orders as any[];
@@ -74,8 +76,8 @@ test('half in cash, half by a scanned code that waits twice: settled once, one r
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
   expect(job.text).toMatch(/现金: 14\.00/);
   expect(job.text).toMatch(/扫码支付: 14\.00/);
-  // the print poll runs on: still one receipt a few ticks later
-  await page.waitForTimeout(3000);
+  // the print poll runs on: still one receipt three polls later
+  await sandbox.waitForCalls(PRINT_POLL, 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
 });
 
