@@ -100,6 +100,8 @@ test('a gift with a reason and an order reduction, priced by the sandbox, show o
   await expect(page.getByText('赠送数量不能超过商品数量')).toBeVisible();
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥58.00');
+  // the cashier gives again once the message (and the gift's window with it) has gone
+  await expect(page.getByText('赠送数量不能超过商品数量')).toBeHidden();
 
   // one of the two chickens given free, with a typed reason
   await giveCount('1');
