@@ -22,6 +22,19 @@ export async function signInToCashier(page: Page, url: string, demo: E2eEnv['dem
   await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
 }
 
+/** One 宫保鸡丁 (28.00) in the cart, then "收银". */
+export async function checkOutOneDish(page: Page): Promise<void> {
+  await page
+    .locator('[data-test="cashier-right-main"] [data-test="goods-tile"]')
+    .filter({ hasText: '宫保鸡丁' })
+    .first()
+    .click();
+  await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥28.00');
+  await page.locator('[data-test="cart-button"]').click();
+  await expect(page.locator('[data-test="pay-bar"]')).toBeVisible();
+  await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥28');
+}
+
 /** Replaces the visible tender entry by `amount` on its keypad and confirms. */
 export async function tender(page: Page, amount: string): Promise<void> {
   const dialog = page.locator('.van-popup:visible', { has: page.locator('[data-test="tender-entry"]') });

@@ -86,24 +86,25 @@ test('a gift with a reason and an order reduction, priced by the sandbox, show o
   await openCashierWith(page, env, ['宫保鸡丁', '宫保鸡丁', '米饭']);
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
 
-  // more given than the line holds: the server's message, the order as it was
+  // more given than the line holds: the server's message, the order as it was, the panel still open
   await page.locator('[data-test="cart-line"]').filter({ hasText: '宫保鸡丁' }).click();
   const give = page.locator('[data-test="give-panel"]:visible');
   const giveCount = async (count: string) => {
-    await bar(page).locator('[data-test="bar-give"]').click();
-    await expect(give).toBeVisible();
     await give.locator('[data-test="count-field"]').fill(count);
-    await give.locator('[data-test="custom-field"]').fill('老顾客');
     await page.locator('[data-test="reason-submit"]:visible').click();
   };
+  await bar(page).locator('[data-test="bar-give"]').click();
+  await expect(give).toBeVisible();
+  await give.locator('[data-test="custom-field"]').fill('老顾客');
   await giveCount('3');
   await expect(page.getByText('赠送数量不能超过商品数量')).toBeVisible();
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥58.00');
+  await expect(give.locator('[data-test="custom-field"]')).toHaveValue('老顾客');
   // the cashier gives again once the message (and the gift's window with it) has gone
   await expect(page.getByText('赠送数量不能超过商品数量')).toBeHidden();
 
-  // one of the two chickens given free, with a typed reason
+  // one of the two chickens given free, with the typed reason
   await giveCount('1');
   await expect(give).toHaveCount(0);
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);

@@ -3,26 +3,13 @@
 // one receipt; and a balance payment beyond the member's balance, refused with nothing charged.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToCashier, tender } from './counter';
+import { checkOutOneDish, signInToCashier, tender } from './counter';
 import { screenshotPath } from './env';
 
 /** A customer's payment code as the scanner reads it from the phone. */
 const PAYMENT_CODE = '134567890123456789';
 /** 赵六, with 10.00 on the card. */
 const LOW_BALANCE_CARD = '88000004';
-
-/** One 宫保鸡丁 (28.00) in the cart, then "收银". */
-async function checkOutOneDish(page: Page): Promise<void> {
-  await page
-    .locator('[data-test="cashier-right-main"] [data-test="goods-tile"]')
-    .filter({ hasText: '宫保鸡丁' })
-    .first()
-    .click();
-  await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥28.00');
-  await page.locator('[data-test="cart-button"]').click();
-  await expect(page.locator('[data-test="pay-bar"]')).toBeVisible();
-  await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥28');
-}
 
 /** What the print poll asks the store server each tick. */
 const PRINT_POLL = '/api/v2/common/local/print/wait';

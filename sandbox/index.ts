@@ -11,6 +11,7 @@ import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
+import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
 import orderPayRoutes from './areas/orderPay';
@@ -21,6 +22,7 @@ import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
 import reservationRoutes from './areas/reservations';
 import scanFinishRoutes from './areas/scanFinish';
+import shiftRoutes from './areas/shift';
 import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
 import tableRoutes from './areas/tables';
@@ -95,6 +97,8 @@ const STORE_AREAS: AreaRoutes[] = [
   douyinGrouponRoutes,
   rechargeRoutes,
   facePayRoutes,
+  financeRoutes,
+  shiftRoutes,
   controlRoutes,
 ];
 

@@ -34,6 +34,15 @@ export interface Shift {
   start_time: string;
 }
 
+/** A shift closed by its handover. */
+export interface ClosedShift extends Shift {
+  /** The handover time, local "YYYY-MM-DD HH:mm:ss". */
+  shift_time: string;
+  nickname: string;
+  /** The orders the shift counted. */
+  open_ids: number[];
+}
+
 export interface PrintJob {
   app_id: number;
   store_id: number;
@@ -169,6 +178,7 @@ export function createState() {
   return {
     sessions: new Map<string, Session>(),
     shifts: [] as Shift[],
+    closedShifts: [] as ClosedShift[],
     /** Number-plate switch per store id. */
     showMarkCode: new Map<number, number>(),
     /** Order numbers already finished by a scan. */

@@ -355,6 +355,37 @@ describe('pay later and group-buy coupons', () => {
     );
   });
 
+  it('keeps two coupons on one order: the goods and discount of both, and both used up at settlement', async () => {
+    const openId = await orderOf(3);
+    await post('/api/v2/cashier/douyin-groupon/info', { url: 'DY2412280001' });
+    await post('/api/v2/cashier/douyin-groupon/goods-list', { sku_ids: ['sku-1002'] });
+    await post('/api/v2/cashier/order/preview', {
+      open_id: openId,
+      select_discount_type: 10,
+      select_douyin_sku_ids: ['sku-1002'],
+    });
+    await post('/api/v2/cashier/douyin-groupon/info', { url: 'DY2412280002' });
+    const goods = await post('/api/v2/cashier/douyin-groupon/goods-list', {
+      sku_ids: ['sku-1002', 'sku-2001'],
+    });
+    expect(goods.data.map((g: { id: number }) => g.id)).toEqual([4, 3, 5]);
+    const both = await post('/api/v2/cashier/order/preview', {
+      open_id: openId,
+      select_discount_type: 10,
+      select_douyin_sku_ids: ['sku-1002', 'sku-2001'],
+    });
+    expect(both.data.discount_logs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ discount_name: '团购券', discount_amount: '35.00' }),
+      ]),
+    );
+    const due = (await t.get('/__sandbox/orders')).data.orders.find((o: any) => o.open_id === openId).due;
+    await cash(openId, due);
+    expect((await settle(openId)).code).toBe(200);
+    for (const url of ['DY2412280001', 'DY2412280002'])
+      expect((await post('/api/v2/cashier/douyin-groupon/info', { url })).msg).toBe('该券已核销');
+  });
+
   it('uses up the chosen group-buy coupon when the order is settled', async () => {
     const openId = await orderOf();
     expect((await post('/api/v2/cashier/douyin-groupon/info', { url: 'DY2412280001' })).code).toBe(200);

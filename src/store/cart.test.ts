@@ -71,14 +71,16 @@ describe('cart state', () => {
     expect([cart.getOpenId, cart.getOrderType, cart.getCartType]).toEqual(['', 4, 4]);
   });
 
-  it('forgets the created order when the open order changes', () => {
+  it('forgets the created order and its group-buy coupons when the open order changes', () => {
     const cart = useCartStore();
     cart.setOpenId('o-1');
     cart.setOrderId('ord-1');
+    cart.select_douyin_sku_ids = ['s1'];
+    cart.douyin_sku_goods_list = [{ id: 3 }];
     cart.setOpenId('o-1');
-    expect(cart.order_id).toBe('ord-1');
+    expect([cart.order_id, cart.select_douyin_sku_ids]).toEqual(['ord-1', ['s1']]);
     cart.setOpenId('o-2');
-    expect(cart.order_id).toBe('');
+    expect([cart.order_id, cart.select_douyin_sku_ids, cart.douyin_sku_goods_list]).toEqual(['', [], []]);
   });
 
   it('counts the lines not yet ordered per goods id', () => {

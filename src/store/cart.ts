@@ -11,6 +11,7 @@ import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
 import { sleep } from '@/utils/timing';
+import { tellRefreshFailed } from '@/utils/transport';
 import { useMemberStore, type Member } from './memberStore';
 import { throttleCall } from './orderStore';
 import { useTableStore } from './tableStore';
@@ -512,6 +513,9 @@ export const useCartStore = defineStore('cart', {
         this.order_id = '';
         // a lit discount chip belongs to the order it was applied to
         this.select_activity_block_id = '';
+        // so do its group-buy coupons: a later redeem sends them again, never on another order
+        this.select_douyin_sku_ids = [];
+        this.douyin_sku_goods_list = [];
       }
       setStored(this, 'open_id', value);
     },
@@ -691,12 +695,16 @@ export const useCartStore = defineStore('cart', {
     async goodsCancelDiscount(): Promise<void> {
       if (await this.orderedLineCall(CART_URLS.cancelDiscount)) await this.queryCartInfo();
     },
-    /** Gives the line free; the line id is the one of the selection as it was made. */
+    /**
+     * Gives the selected ordered line free (the line as the last answer left it, so a line placed
+     * since it was selected is given by its ordered id). Fails only when the gift did; a failed
+     * refresh after it is said apart.
+     */
     async orderGoodsParsent(present: {
       present_num: number | string;
       present_remark: string;
     }): Promise<void> {
-      const id = this.checkCartGoods.id;
+      const id = this.getCheckCartGoods.id;
       if (!isSet(id)) return;
       await post(CART_URLS.present, {
         open_id: this.open_id,
@@ -704,7 +712,10 @@ export const useCartStore = defineStore('cart', {
         present_num: present.present_num,
         present_remark: present.present_remark,
       });
-      await this.queryCartInfo();
+      await this.queryCartInfo().catch((error) => {
+        log.warn('cart refresh after the gift failed', reasonOf(error));
+        tellRefreshFailed();
+      });
     },
     goodsRefund(refund: {
       refund_num: number | string;
@@ -725,11 +736,16 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- held carts ----------
 
-    /** `uid` only while a member is signed in. */
+    /**
+     * `uid` only while a member is signed in. Fails only when the hold did: the held list is read
+     * again whenever it opens, so a failed refresh after the hold is only logged.
+     */
     async cartPendCart(held: { uid?: Id; mark_code: string }): Promise<void> {
       await post(CART_URLS.pendingCart, { uid: held.uid, mark_code: held.mark_code, open_id: this.open_id });
       usePlatform().ui.toast({ title: '挂单成功', icon: 'success', duration: 2000 });
-      await this.getPendListPost();
+      await this.getPendListPost().catch((error) =>
+        log.warn('held list refresh after the hold failed', reasonOf(error)),
+      );
     },
     async cartPendDel(pendingId: Id): Promise<void> {
       await post(CART_URLS.pendingDelete, { pending_id: pendingId });
@@ -754,19 +770,30 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- group-buy coupons ----------
 
-    async validDouyinUrlSku(url: string): Promise<Rec> {
+    /**
+     * Checks a coupon code; its SKUs become `douyin_sku_list` unless `stillWanted` says by then that
+     * the check no longer counts (a newer check, a closed dialog).
+     */
+    async validDouyinUrlSku(url: string, stillWanted: () => boolean = () => true): Promise<Rec> {
       const answer = await post(CART_URLS.douyinInfo, { url });
       const skus = isRecord(answer.data) ? listField(answer.data.sku_list) : null;
       if (!skus) throw badAnswer(CART_URLS.douyinInfo, 'sku_list missing');
-      this.douyin_sku_list = skus;
+      if (stillWanted()) this.douyin_sku_list = skus;
       return answer.data;
     },
+    /**
+     * Redeems SKUs on the order beside those it has redeemed already: the order keeps every coupon
+     * it took, and the goods and the preview are asked for all of them. The ids are the order's only
+     * once the server has answered with their goods.
+     */
     async douyinGrouponGetGoodsList(skuIds: Id[]): Promise<void> {
-      this.select_douyin_sku_ids = skuIds;
-      const answer = await post(CART_URLS.douyinGoods, { sku_ids: skuIds });
+      const all = [...this.select_douyin_sku_ids];
+      for (const id of skuIds) if (!all.some((kept) => String(kept) === String(id))) all.push(id);
+      const answer = await post(CART_URLS.douyinGoods, { sku_ids: all });
       if (!Array.isArray(answer.data)) throw badAnswer(CART_URLS.douyinGoods, 'data is not a list');
+      this.select_douyin_sku_ids = all;
       this.douyin_sku_goods_list = answer.data;
-      this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: skuIds }).catch((error) =>
+      this.orderPreview({ select_discount_type: 10, select_douyin_sku_ids: all }).catch((error) =>
         log.warn('preview failed', reasonOf(error)),
       );
     },

@@ -36,11 +36,15 @@ export const useMemberStore = defineStore('memberStore', {
       memberChanges += 1;
       setStored(this, 'memberInfo', member);
     },
-    /** Member search; a single hit becomes the current member, whatever the answer's code. */
-    async memberLogin(params: object): Promise<ApiAnswer<Member[]>> {
+    /**
+     * Member search; a single hit becomes the current member, whatever the answer's code, unless
+     * `stillWanted` says by then that the search no longer counts (a newer one, a closed dialog).
+     */
+    async memberLogin(params: object, stillWanted: () => boolean = () => true): Promise<ApiAnswer<Member[]>> {
       const answer = await apiMemberLogin(params);
       const hits = answer.data;
-      if (Array.isArray(hits) && hits.length === 1 && isRecord(hits[0])) this.setMemberInfo(hits[0]);
+      const single = Array.isArray(hits) && hits.length === 1 && isRecord(hits[0]);
+      if (single && stillWanted()) this.setMemberInfo(hits[0]);
       if (answer.code !== 200) throw new Error('错误');
       if (!Array.isArray(hits)) throw badAnswer('/api/cashier/member/login', 'data is not a list');
       return answer;

@@ -48,6 +48,16 @@ export function resetThrottleCall(): void {
   acceptedWindowMs = 0;
 }
 
+/**
+ * `throttleCall` for a caller that waits: the action's promise when the shared window let it start,
+ * null when the call was dropped.
+ */
+export function throttleCallAwaited<T>(action: () => Promise<T>, windowMs = 500): Promise<T> | null {
+  let started: Promise<T> | null = null;
+  throttleCall(() => (started = action()), windowMs);
+  return started;
+}
+
 /** Whether `time` (a server date-time text in local time, or ms since the epoch) is more than `spanMs` ago. */
 export function isOlderThan(time: string | number, spanMs = 600000): boolean {
   const at = dayjs(time);

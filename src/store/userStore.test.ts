@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from './testing';
 import { useTableStore } from './tableStore';
+import { useMemberStore } from './memberStore';
 import { useUserStore } from './userStore';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -89,7 +90,7 @@ describe('userLogin', () => {
 });
 
 describe('userLogout', () => {
-  it('forgets the sign-in, its cookie and grants, shows the login and reloads 500 ms later', () => {
+  it('forgets the sign-in, its cookie, grants and member, shows the login and reloads 500 ms later', () => {
     p.storage.seed({
       phone: '138',
       storeTime: NOW,
@@ -104,9 +105,11 @@ describe('userLogout', () => {
       cashierMenus: [1],
       remberLogin: { phone: '138' },
       tableInfo: { code: 'A1' },
+      memberInfo: { id: 5, card_no: '88000001' },
     });
     const store = useUserStore();
     useTableStore();
+    useMemberStore();
     store.userLogout();
     for (const key of [
       'phone',
@@ -118,6 +121,7 @@ describe('userLogout', () => {
       'shiro',
       'authCode',
       'qv_app_menus',
+      'memberInfo',
     ]) {
       expect(p.storage.has(key), key).toBe(false);
     }
@@ -125,6 +129,7 @@ describe('userLogout', () => {
       expect(p.storage.has(key), key).toBe(true);
     }
     expect(p.storage.peek('tableId')).toBe('');
+    expect(useMemberStore().getMemberInfo).toEqual({});
     expect([store.getStoreId, store.getAppId, store.getIsBoss, store.getAuthCode]).toEqual(['', '', '', []]);
     expect(p.nav.moves).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]);
     vi.advanceTimersByTime(499);

@@ -7,6 +7,7 @@ import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answ
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
 import { useLockerStore } from './lockerStore';
+import { useMemberStore } from './memberStore';
 import { useTableStore } from './tableStore';
 
 const log = createLogger('store/userStore');
@@ -214,7 +215,10 @@ export const useUserStore = defineStore('userStore', {
       clearSession();
       for (const key of ['appId', 'is_boss', 'authCode', MENU_CACHE_KEY]) storage.remove(key);
       useTableStore().clearTableId();
-      // a customer picked for a deposit belongs to this account's work, not the next one's
+      // the customer at the counter and the one picked for a deposit belong to this account's
+      // work, not the next one's
+      useMemberStore().setMemberInfo({});
+      storage.remove('memberInfo');
       useLockerStore().clear();
       this.storeId = '';
       this.appId = '';

@@ -8,3 +8,13 @@ export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重�
 export function reportFailure(error: unknown): void {
   if (error instanceof TransportError) usePlatform().ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
 }
+
+export const REFRESH_FAILED_TEXT = '操作已成功，订单刷新失败';
+
+/**
+ * The server made the change and only the refresh after it failed: said apart from a refusal, so
+ * that nobody makes the change a second time.
+ */
+export function tellRefreshFailed(): void {
+  usePlatform().ui.toast({ title: REFRESH_FAILED_TEXT, icon: 'none' });
+}

@@ -7,5 +7,6 @@ export function useShell() {
   return {
     open: (): void => shell.value?.open(),
     close: (): void => shell.value?.close(),
+    isOpen: (): boolean => shell.value?.isOpen() ?? false,
   };
 }

@@ -141,13 +141,39 @@ describe('memberLogin', () => {
     expect(el('keyboard-loading')).toBeNull();
   });
 
-  it('a refused member change keeps the member chosen and asks for no preview', async () => {
+  it.each([
+    ['the dialog was closed', () => document.querySelector<HTMLElement>('[data-test="dialog-close"]')!.click()],
+    ['the dialog was opened again', () => open()],
+    ['a newer search was sent', () => searchFor('2')],
+  ])('a search answer that lands after %s attaches nobody', async (_, meanwhile) => {
+    const answers: Array<(value: { body: unknown }) => void> = [];
+    p.http.on('POST', LOGIN, () => new Promise<{ body: unknown }>((resolve) => answers.push(resolve)));
+    await searchFor('1');
+    vi.setSystemTime(Date.now() + 1000);
+    await meanwhile();
+    await flushPromises();
+    answers[0]({ body: { code: 200, msg: '', data: [zhang] } });
+    await flushPromises();
+    expect(p.http.callsTo(USER_CHANGE)).toHaveLength(0);
+    expect(useMemberStore().getMemberInfo).toEqual(current);
+    expect(wrapper.emitted('success')).toBeUndefined();
+    expect(all('member-hit')).toHaveLength(0);
+    // the newest search still counts
+    if (answers[1]) {
+      answers[1]({ body: { code: 200, msg: '', data: [zhao, qian] } });
+      await flushPromises();
+      expect(texts('member-hit-nickname')).toEqual(['赵六', '钱七']);
+    }
+  });
+
+  it('a refused member change keeps the member chosen, asks for no preview and reports no success', async () => {
     answerHits([zhang]);
     p.http.onJson('POST', USER_CHANGE, { code: 1001, msg: '订单已结账', data: null });
     await searchFor('1');
     expect(p.ui.lastToast).toBe('订单已结账');
     expect(useMemberStore().getMemberInfo).toEqual(zhang);
     expect(p.http.callsTo(PREVIEW)).toHaveLength(0);
+    expect(wrapper.emitted('success')).toBeUndefined();
   });
 
   it('新增会员 opens the add form; its ok closes the search', async () => {

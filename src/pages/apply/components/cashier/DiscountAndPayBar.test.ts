@@ -211,6 +211,22 @@ describe('pay cells', () => {
     expect(openDialogs()).toEqual(['余额']);
   });
 
+  it('a refused member attach opens no balance dialog, neither then nor on a later preview', async () => {
+    const zhang = { id: 3, nickname: '张三', balance: 100 };
+    p.http.onJson('POST', '/api/cashier/member/login', ok([zhang]));
+    p.http.onJson('POST', '/api/v2/cashier/order/user-change', refused('订单已结账'));
+    await mountBar(30);
+    await tapCell(1);
+    await document.querySelector<HTMLElement>('[data-key="8"]')!.click();
+    await document.querySelector<HTMLElement>('[data-key="ok"]')!.click();
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('订单已结账');
+    shop.due = 28;
+    await useCartStore().orderPreview();
+    await flushPromises();
+    expect(openDialogs()).toEqual([]);
+  });
+
   it('marks the cells of the methods already paid with', async () => {
     await mountBar(30, {
       payments: [{ id: 'log-9', pay_type: 4, pay_type_id: 11, pay_name: '现金', pay_amount: '5' }],

@@ -108,6 +108,71 @@ describe('DouyinCodeModal', () => {
     expect(w.find('[data-test="douyin-choice"]').exists()).toBe(true);
   });
 
+  it("a second coupon keeps the first: its redeem sends the order's redeemed ids with the new ticks", async () => {
+    const cart = useCartStore();
+    await checked();
+    await tick(0);
+    expect(w.findAll('[data-test="douyin-sku"][aria-checked="true"]')).toHaveLength(1);
+    await confirm();
+    await flushPromises();
+    platform.http.onJson('POST', INFO, {
+      code: 200,
+      msg: '',
+      data: { sku_list: [{ id: 's3', sku_goods_name: '牛肉面' }] },
+    });
+    platform.http.onJson('POST', GOODS, { code: 200, msg: '', data: [{ id: 3 }, { id: 8 }] });
+    dialog().open();
+    await checked('DY100002');
+    expect(w.findAll('[data-test="douyin-sku"][aria-checked="true"]')).toHaveLength(0);
+    await confirm();
+    expect(platform.http.callsTo(GOODS)).toHaveLength(1);
+    await tick(0);
+    await confirm();
+    await flushPromises();
+    expect(platform.http.last(GOODS)?.body).toEqual({ sku_ids: ['s1', 's3'] });
+    expect(platform.http.last(PREVIEW)?.body).toMatchObject({ select_douyin_sku_ids: ['s1', 's3'] });
+    expect([cart.getSelectDouyinSkuIds, cart.getDouyinSkuGoodsList]).toEqual([
+      ['s1', 's3'],
+      [{ id: 3 }, { id: 8 }],
+    ]);
+
+    // a refused third coupon leaves the order's coupons as they were
+    platform.http.onJson('POST', INFO, {
+      code: 200,
+      msg: '',
+      data: { sku_list: [{ id: 's4', sku_goods_name: '奶茶' }] },
+    });
+    platform.http.onJson('POST', GOODS, { code: 1001, msg: '该券已核销', data: null });
+    dialog().open();
+    await checked('DY100004');
+    await tick(0);
+    await confirm();
+    await flushPromises();
+    expect(platform.http.last(GOODS)?.body).toEqual({ sku_ids: ['s1', 's3', 's4'] });
+    expect(cart.getSelectDouyinSkuIds).toEqual(['s1', 's3']);
+  });
+
+  it.each([
+    ['a newer check', async () => checked('DY100002')],
+    ['a closing', async () => dialog().close()],
+    ['a new opening', async () => dialog().open()],
+  ])('a check answer that lands after %s lists nothing', async (_, meanwhile) => {
+    const answers: Array<(value: { status: number; body: unknown }) => void> = [];
+    platform.http.on('POST', INFO, () => new Promise((resolve) => answers.push(resolve)));
+    await checked('DY100001');
+    await meanwhile();
+    answers[0]({ status: 200, body: { code: 200, msg: '', data: { sku_list: skus } } });
+    await flushPromises();
+    expect(useCartStore().getDouyinSkuList).toEqual([]);
+    expect(w.find('[data-test="douyin-choice"]').exists()).toBe(false);
+    expect(w.find('[data-test="douyin-checking"]').exists()).toBe(answers.length > 1);
+    if (answers[1]) {
+      answers[1]({ status: 200, body: { code: 200, msg: '', data: { sku_list: [skus[1]] } } });
+      await flushPromises();
+      expect(w.findAll('[data-test="douyin-sku"]').map((s) => s.text())).toEqual(['单人午餐']);
+    }
+  });
+
   it('a camera code is checked; a refused camera says so and the scanner still works', async () => {
     platform.camera.results.push(new CameraError('refused'), 'DY100009');
     await w.find('[data-test="use-camera"]').trigger('click');

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
 import { CART_URLS, useCartStore, type CartLine } from '@/store/cart';
 import { defaultSortMenu, useConfigStore } from '@/store/configStore';
+import { throttleCall } from '@/store/orderStore';
 import { useTableStore } from '@/store/tableStore';
 import OperationsBar from './OperationsBar.vue';
 import { PRE_PRINT_URL } from './OperationsBarPrint';
@@ -265,5 +266,77 @@ describe('the rest of the bar', () => {
       { open_id: 'o-1', order_goods_id: 'og-3', present_num: 1, present_remark: '' },
     ]);
     expect(isShown(w, 'give-panel')).toBe(false);
+  });
+});
+
+describe('the table toggles: one request at a time, a refused one leaves the control as it was', () => {
+  type Slow = (value: { status: number; body: unknown }) => void;
+  /** Answers `url` only when the test says so. */
+  function slow(url: string): { answer: Slow } {
+    const held = { answer: (() => {}) as Slow };
+    p.http.on('POST', url, () => new Promise((resolve) => (held.answer = resolve)));
+    return held;
+  }
+  const packOn = (w: VueWrapper) => w.find('[data-test="bar-pack"]').classes().includes('van-switch--on');
+
+  it.each([
+    ['refused', () => p.http.onJson('POST', CART_URLS.orderPack, refused('订单已结账')), 1],
+    ['dropped by the shared throttle', () => throttleCall(() => undefined, 300), 0],
+  ])('the 整单打包 switch goes back when its change is %s', async (_, arrange, sent) => {
+    const w = await bar('table');
+    arrange();
+    await w.find('[data-test="bar-pack"]').trigger('click');
+    await flushPromises();
+    expect(p.http.callsTo(CART_URLS.orderPack)).toHaveLength(sent);
+    expect(useCartStore().isOrderPack).toBe(2);
+    expect(packOn(w)).toBe(false);
+  });
+
+  it('the 整单打包 switch sends one change while one is on its way', async () => {
+    const pack = slow(CART_URLS.orderPack);
+    const w = await bar('table');
+    await w.find('[data-test="bar-pack"]').trigger('click');
+    vi.advanceTimersByTime(1000);
+    await w.find('[data-test="bar-pack"]').trigger('click');
+    await flushPromises();
+    expect(bodies(p, CART_URLS.orderPack).map((b) => b.operate_type)).toEqual([1]);
+    pack.answer({ status: 200, body: cartAnswer() });
+    await flushPromises();
+    expect(packOn(w)).toBe(true);
+  });
+
+  it('等叫 sends one toggle until the preview shows the line again; a refused one asks for no preview', async () => {
+    const call = slow(CART_URLS.waitingCall);
+    useTableStore().$patch({ tableId: 't-1' });
+    useCartStore().$patch({ order_type: 5 });
+    selectLine({ cart_id: 'c-4', goods_type: 1, number: 1, is_waiting_call: 2 });
+    const w = await bar('table');
+    await tap(w, 'goodsServing');
+    vi.advanceTimersByTime(1000);
+    await tap(w, 'goodsServing');
+    expect(p.http.callsTo(CART_URLS.waitingCall)).toHaveLength(1);
+    const previews = p.http.callsTo(CART_URLS.preview).length;
+    call.answer({ status: 200, body: refused('该菜品已下单') });
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('该菜品已下单');
+    expect(p.http.callsTo(CART_URLS.preview)).toHaveLength(previews);
+    expect(tile(w, 'goodsServing').text()).toBe('等叫');
+    await tap(w, 'goodsServing');
+    expect(p.http.callsTo(CART_URLS.waitingCall)).toHaveLength(2);
+  });
+
+  it('取消/赠菜 sends one withdrawal while one is on its way', async () => {
+    const gift = slow(CART_URLS.present);
+    useTableStore().$patch({ tableId: 't-1' });
+    useCartStore().$patch({ order_type: 5 });
+    selectLine({ order_id: 'ord-1', id: 'og-3', goods_type: 1, is_present: 1 });
+    const w = await bar('table');
+    await tap(w, 'giveTable:give');
+    vi.advanceTimersByTime(1000);
+    await tap(w, 'giveTable:give');
+    expect(p.http.callsTo(CART_URLS.present)).toHaveLength(1);
+    gift.answer({ status: 200, body: refused('该菜品已结账') });
+    await flushPromises();
+    expect(tile(w, 'giveTable:give').text()).toBe('取消赠菜');
   });
 });

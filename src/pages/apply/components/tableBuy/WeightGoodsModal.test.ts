@@ -107,6 +107,21 @@ describe('WeightGoodsModal', () => {
     expect(value(w, 'weight')).toBe('1.2');
   });
 
+  it('a second 加入购物车 while a slow add is on its way adds no second line', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    platform.http.on('POST', ADD, () => new Promise((resolve) => (answer = resolve)));
+    const w = await opened();
+    await input(w, 'weight').setValue('0.5');
+    await w.find('[data-test="weigh-add"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await w.find('[data-test="weigh-add"]').trigger('click');
+    await flushPromises();
+    expect(platform.http.callsTo(ADD)).toHaveLength(1);
+    answer({ status: 200, body: cartAnswer });
+    await flushPromises();
+    expect(shown(w)).toBe(false);
+  });
+
   it('scale garbage leaves the weight alone and says so; opening again empties weight, remark and chips', async () => {
     const w = await opened();
     scaleSends('350 800 280');

@@ -6,6 +6,7 @@ import { useCartStore } from '@/store/cart';
 import { isSet } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
+import { tellRefreshFailed } from '@/utils/transport';
 import { orderDiscountSelection, type DiscountRecord } from './discountEntry';
 
 const log = createLogger('pages/apply/components/tableBuy/operations/discountApply');
@@ -21,15 +22,25 @@ async function settled(work: () => Promise<unknown>, what: string): Promise<bool
   }
 }
 
-/** The selected line's discount: an ordered line through its own endpoint, then a preview. */
+/**
+ * The selected line's discount: an ordered line through its own endpoint, then a preview. The
+ * dialog closes once the server applied it; a preview failing after that is said apart, so the
+ * discount is not applied a second time.
+ */
 export const applyLineDiscount = makeSingleFlight(async (record: DiscountRecord): Promise<boolean> => {
   const cart = useCartStore();
   const line = cart.getCheckCartGoods;
   if (isSet(line.order_id)) {
-    return settled(async () => {
-      await apiOrderGoodsDiscount({ ...record, order_goods_id: line.id });
-      await cart.orderPreview();
-    }, 'line discount failed');
+    const applied = await settled(
+      () => apiOrderGoodsDiscount({ ...record, order_goods_id: line.id }),
+      'line discount failed',
+    );
+    if (!applied) return false;
+    await cart.orderPreview().catch((error) => {
+      log.warn('preview after the line discount failed', error);
+      tellRefreshFailed();
+    });
+    return true;
   }
   if (isSet(line.cart_id)) return cart.cartOperationThrottle({ operate_type: 2, ...record });
   return true;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
-import { CART_URLS } from '@/store/cart';
+import { CART_URLS, useCartStore } from '@/store/cart';
+import { REFRESH_FAILED_TEXT } from '@/utils/transport';
 import { throttleCall } from '@/store/orderStore';
 import ReturnGoodsModal from './ReturnGoodsModal.vue';
 import GiveGoodsModal from './GiveGoodsModal.vue';
@@ -9,6 +10,7 @@ import DiscountModal from './DiscountModal.vue';
 import WeightModifyModal from './WeightModifyModal.vue';
 import GoodsNumModal from './GoodsNumModal.vue';
 import { applyAndClose, applyLineDiscount } from './discountApply';
+import { LINE_GONE_TEXT, NO_LINE_TEXT } from './lineRules';
 import {
   REMARK_ALL,
   bodies,
@@ -173,6 +175,80 @@ describe('GiveGoodsModal', () => {
   });
 });
 
+describe('GiveGoodsModal and the line it gives', () => {
+  it('gives a table line selected before it was placed by its ordered id', async () => {
+    const cart = useCartStore();
+    // selected as a cart line; placing it gave it an ordered id and kept its cart id
+    cart.setCheckCartGoods({ cart_id: 31, goods_id: 5, number: 3 });
+    cart.setOrderGoodsList([{ cart_id: 31, id: 71, order_id: 9, goods_id: 5, number: 3 }]);
+    const w = await opened(GiveGoodsModal);
+    await w.find('[data-test="custom-field"]').setValue('老客');
+    await tap(w, '[data-test="reason-submit"]');
+    expect(bodies(p, CART_URLS.present)).toEqual([expect.objectContaining({ order_goods_id: 71 })]);
+    expect(shown(w)).toBe(false);
+  });
+
+  it.each([
+    ['no line is selected', {}, [], NO_LINE_TEXT],
+    [
+      'the line it follows was placed without an ordered id',
+      { cart_id: 31 },
+      [{ order_id: 9, cart_id: 31 }],
+      LINE_GONE_TEXT,
+    ],
+  ])('says why and stays open when %s', async (_, selected, ordered, text) => {
+    const cart = useCartStore();
+    cart.setCheckCartGoods(selected);
+    cart.setOrderGoodsList(ordered);
+    const w = await opened(GiveGoodsModal);
+    await w.find('[data-test="custom-field"]').setValue('老客');
+    await tap(w, '[data-test="reason-submit"]');
+    expect(p.ui.lastToast).toBe(text);
+    expect(p.http.callsTo(CART_URLS.present)).toHaveLength(0);
+    expect(p.http.callsTo(CART_URLS.cartUpdate)).toHaveLength(0);
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(shown(w)).toBe(true);
+  });
+
+  it.each([
+    ['a refused gift keeps the panel open', refused('该菜品已结账'), cartAnswer(), '该菜品已结账', true],
+    [
+      'a failed refresh after the gift closes it and says so',
+      ok(),
+      refused('服务繁忙'),
+      REFRESH_FAILED_TEXT,
+      false,
+    ],
+  ])('%s', async (_, gift, list, toast, open) => {
+    p.http.onJson('POST', CART_URLS.present, gift);
+    p.http.onJson('POST', CART_URLS.cartList, list);
+    selectLine(ORDERED);
+    const w = await opened(GiveGoodsModal);
+    await w.find('[data-test="custom-field"]').setValue('老客');
+    await tap(w, '[data-test="reason-submit"]');
+    expect(p.http.callsTo(CART_URLS.present)).toHaveLength(1);
+    expect(p.ui.lastToast).toBe(toast);
+    expect(shown(w)).toBe(open);
+    expect(w.emitted('confirm')?.length ?? 0).toBe(open ? 0 : 1);
+  });
+
+  it('one gift at a time: a second 取消/赠菜 while the first is on its way sends nothing', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    p.http.on('POST', CART_URLS.present, () => new Promise((resolve) => (answer = resolve)));
+    selectLine({ ...ORDERED, is_present: 1 });
+    const w = await opened(GiveGoodsModal);
+    w.api.close();
+    w.api.submitHandle(false);
+    vi.advanceTimersByTime(1000);
+    expect(w.api.submitHandle(false)).toBe(false);
+    await flushPromises();
+    expect(p.http.callsTo(CART_URLS.present)).toHaveLength(1);
+    answer({ status: 200, body: ok() });
+    await flushPromises();
+    expect(w.api.submitHandle(false)).not.toBe(false);
+  });
+});
+
 describe('DiscountModal', () => {
   const amount = (w: Awaited<ReturnType<typeof opened>>) =>
     (w.find('[data-test="discount-amount"]').element as HTMLInputElement).value;
@@ -273,6 +349,17 @@ describe('applying a line discount', () => {
     await applyAndClose(applyLineDiscount(record), { close });
     expect(close).not.toHaveBeenCalled();
     expect(p.http.callsTo(CART_URLS.cartUpdate)).toHaveLength(0);
+  });
+
+  it('an ordered line whose discount was applied closes even when the preview after it fails, and says so', async () => {
+    p.http.onJson('POST', GOODS_DISCOUNT, ok());
+    p.http.onJson('POST', CART_URLS.preview, refused('服务繁忙'));
+    selectLine(ORDERED);
+    const close = vi.fn();
+    await applyAndClose(applyLineDiscount(record), { close });
+    expect(p.http.callsTo(GOODS_DISCOUNT)).toHaveLength(1);
+    expect(close).toHaveBeenCalledOnce();
+    expect(p.ui.lastToast).toBe(REFRESH_FAILED_TEXT);
   });
 
   it('a cart line goes through the cart update with operate type 2', async () => {

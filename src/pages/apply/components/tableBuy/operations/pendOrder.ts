@@ -4,6 +4,7 @@ import { useCartStore } from '@/store/cart';
 import { useMemberStore } from '@/store/memberStore';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
+import { reportFailure } from '@/utils/transport';
 
 const log = createLogger('pages/apply/components/tableBuy/operations/pendOrder');
 
@@ -25,6 +26,8 @@ export const pendOrderHandle = makeSingleFlight(async (): Promise<boolean> => {
   try {
     await cart.orderOpen();
   } catch (error) {
+    // a refusal has been shown; a lost connection is said here
+    reportFailure(error);
     log.warn('no new order after the hold', error);
     return false;
   }

@@ -52,6 +52,19 @@ describe('holding the cart', () => {
     expect(useCartStore().getPendList).toEqual([held(1)]);
   });
 
+  it.each([
+    ['refused', refused('服务繁忙')],
+    ['unreadable', ok({ list: [] })],
+  ])('a held-list refresh %s after the hold still opens the new order', async (_, list) => {
+    p.http.onJson('POST', CART_URLS.pendingCart, ok());
+    p.http.onJson('POST', CART_URLS.pendingList, list);
+    expect(await pendOrderHandle()).toBe(true);
+    await flushPromises();
+    expect(p.ui.toasts[0]).toMatchObject({ title: '挂单成功' });
+    expect(useCartStore().getOpenId).toBe('o-2');
+    expect(bodies(p, CART_URLS.preview).map((b) => b.open_id)).toEqual(['o-2']);
+  });
+
   it('a double tap holds once', async () => {
     let answer!: () => void;
     p.http.on('POST', CART_URLS.pendingCart, () => new Promise((r) => (answer = () => r({ body: ok() }))));

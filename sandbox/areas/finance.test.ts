@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../testing';
+
+// The overview figures and the shift, computed from the orders the counter settles.
+
+const t = useTestSandbox();
+let headers: Record<string, string>;
+const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (at = new Date()) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+const today = () => ({
+  start_time: `${day()} 00:00`,
+  end_time: `${day()} 23:59`,
+  order_source: '',
+  order_type: '',
+});
+const TOTAL = '/api/v2/cashier/total/financial/total';
+const PAY_TYPE = '/api/v2/cashier/total/financial/pay/type';
+
+beforeEach(async () => {
+  headers = (await t.signIn(t.sb.demo, '101')).headers;
+  expect((await post('/api/v2/cashier/shift/start')).code).toBe(200);
+});
+
+/** A counter order of `count` of goods 1 (28.00 each), paid by `pays` and settled. */
+async function sale(
+  count: number,
+  pays: Record<string, unknown>[],
+  extra: () => Promise<void> = async () => {},
+) {
+  const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
+  expect(
+    (await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 1, number: count, cart_type: 4 }))
+      .code,
+  ).toBe(200);
+  await extra.call(openId);
+  for (const pay of pays) {
+    const paid = await post('/api/v2/cashier/order/pay', { order_id: '', open_id: openId, ...pay });
+    expect(paid.code, paid.msg).toBe(200);
+  }
+  const settled = await post('/api/v2/cashier/order/settle', {
+    order_id: '',
+    open_id: openId,
+    current_page: 2,
+  });
+  expect(settled.code, settled.msg).toBe(200);
+  return openId;
+}
+const cash = (amount: string) => ({ pay_type: 4, pay_type_id: 11, amount });
+const bankCard = (amount: string) => ({ pay_type: 21, pay_type_id: 15, amount });
+
+describe('business overview', () => {
+  it('sums the settled orders: change stays out of the cash, every table lists its kinds', async () => {
+    await sale(1, [cash('50')]); // 28.00, 22.00 change
+    await sale(2, [bankCard('20'), cash('36')]); // 56.00
+    // an open order counts nowhere
+    const open = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
+    await post('/api/v2/cashier/cart/add', { open_id: open, goods_id: 1, number: 1, cart_type: 4 });
+
+    const total = (await post(TOTAL, today())).data;
+    expect(total).toMatchObject({
+      total_revenue: '84.00',
+      order_payed_amount: '84.00',
+      order_refund_amount: '0.00',
+      total_turnover: '84.00',
+      order_valid_count: 2,
+      before_discount_price: '42.00',
+      eat_in_revenue: '84.00',
+      eat_in_revenue_rate: '100.00',
+      self_pick_revenue_rate: '0.00',
+      order_goods_revenue: '84.00',
+    });
+    const payTable = (await post(PAY_TYPE, today())).data;
+    expect(payTable.columns.map((c: { title: string }) => c.title)).toEqual([
+      '支付方式',
+      '支付笔数',
+      '支付金额',
+      '退款笔数',
+      '退款金额',
+    ]);
+    expect(payTable.items).toEqual([
+      { pay_name: '现金', pay_num: 2, pay_amount: '64.00', refund_num: 0, refund_amount: '0.00' },
+      { pay_name: '银行卡', pay_num: 1, pay_amount: '20.00', refund_num: 0, refund_amount: '0.00' },
+    ]);
+    const types = (await post('/api/v2/cashier/total/financial/order/type', today())).data;
+    expect(types.items.map((r: { name: string; order_num: number }) => [r.name, r.order_num])).toEqual([
+      ['自提', 0],
+      ['外送', 0],
+      ['堂食', 2],
+    ]);
+  });
+
+  it.each([
+    ['a packed counter order is a pickup', { order_type: '1' }, '28.00'],
+    ['no order is delivered', { order_type: '2' }, '0.00'],
+    ['"0" and "" of the source are every source', { order_source: '0' }, '28.00'],
+    ['the counter is source 2', { order_source: '2' }, '28.00'],
+    ['no order comes from the mini program', { order_source: '1' }, '0.00'],
+  ])('%s', async (_, filter, revenue) => {
+    await sale(1, [cash('28')], async function (this: number) {
+      await post('/api/v2/cashier/cart/order-pack', { open_id: this, cart_type: 4, operate_type: 1 });
+    });
+    expect((await post(TOTAL, { ...today(), ...filter })).data.total_revenue).toBe(revenue);
+  });
+
+  it('counts only the range asked for, and refuses a reversed or unreadable one', async () => {
+    await sale(1, [cash('28')]);
+    const yesterday = day(new Date(Date.now() - 86_400_000));
+    const none = await post(TOTAL, {
+      ...today(),
+      start_time: `${yesterday} 00:00`,
+      end_time: `${yesterday} 23:59`,
+    });
+    expect(none.data).toMatchObject({
+      total_revenue: '0.00',
+      order_valid_count: 0,
+      before_discount_price: '0.00',
+    });
+    // days alone cover the whole day
+    expect((await post(TOTAL, { start_time: day(), end_time: day() })).data.total_revenue).toBe('28.00');
+    const reversed = await post(TOTAL, {
+      ...today(),
+      start_time: `${day()} 23:59`,
+      end_time: `${yesterday} 00:00`,
+    });
+    expect([reversed.code, reversed.msg]).toEqual([1001, '开始时间不能大于结束时间']);
+    expect((await post(TOTAL, { ...today(), start_time: 'today' })).code).toBe(1001);
+  });
+
+  it('lists the discounts and a payment taken back as a refund', async () => {
+    await sale(2, [cash('10'), cash('40.4')], async function (this: number) {
+      const rated = await post('/api/v2/cashier/order/preview', {
+        open_id: this,
+        order_type: 4,
+        select_discount_type: 11,
+        discount_type: 2,
+        discount_rate: '9',
+        reduce_amount: '',
+      });
+      expect(rated.code, rated.msg).toBe(200);
+      const pay = await post('/api/v2/cashier/order/pay', { order_id: '', open_id: this, ...bankCard('5') });
+      expect((await post('/api/v2/cashier/order/cancel-pay', { pay_log_id: pay.data.pay_log_id })).code).toBe(
+        200,
+      );
+    });
+    const total = (await post(TOTAL, today())).data;
+    expect(total).toMatchObject({
+      total_turnover: '56.00',
+      order_discount_amount: '5.60',
+      order_payed_amount: '55.40',
+      order_refund_amount: '5.00',
+      order_payed_revenue: '50.40',
+      order_refund_count: 1,
+    });
+    const discounts = (await post('/api/v2/cashier/total/order/discount/list', today())).data.items;
+    expect(discounts).toEqual([expect.objectContaining({ discount_num: 1, discount_amount: '5.60' })]);
+    const refunds = (await post('/api/v2/cashier/total/financial/refund/type', today())).data.items;
+    expect(refunds[2]).toEqual({ refund_name: '支付撤销', refund_num: 1, refund_amount: '5.00' });
+  });
+});
+
+describe('shift', () => {
+  const jobs = async () => (await t.get('/__sandbox/print/reports')).data.jobs;
+  const texts = (queued: any): string[] => queued.job.print_content.map((l: { text: string }) => l.text);
+
+  it("shows the open shift's orders, and the handover closes it and queues its ticket", async () => {
+    await sale(1, [cash('28')]);
+    await sale(1, [bankCard('28')]);
+    const data = (await post('/api/v2/cashier/shift/data')).data;
+    expect(data.mamager_info).toEqual({ nickname: '王店长', phone: t.sb.demo.phone });
+    expect(data.shift_data).toMatchObject({
+      total_revenue: '56.00',
+      turnover_revenue_payed_num: 2,
+      turnover_order_valid_num: 2,
+      cash_revenue: '28.00',
+      custom_revenue_payed: '28.00',
+      wx_revenue: '0.00',
+      other_revenue: '0.00',
+    });
+
+    const before = (await jobs()).length;
+    const finish = await post('/api/v2/cashier/shift/finish', { is_print: '1' });
+    expect([finish.code, finish.msg]).toEqual([200, '交班成功']);
+    const queued = (await jobs()).slice(before);
+    expect(queued).toHaveLength(1);
+    expect(texts(queued[0])).toEqual(
+      expect.arrayContaining(['交接班小票', '营业收入: 56.00', '现金: 28.00', '自定义支付: 28.00']),
+    );
+
+    // the next shift starts from nothing
+    expect((await post('/api/v2/cashier/shift/data')).data.shift_data.total_revenue).toBe('0.00');
+    await post('/api/v2/cashier/shift/start');
+    expect((await post('/api/v2/cashier/shift/data')).data.shift_data.total_revenue).toBe('0.00');
+  });
+
+  it('closes without a ticket when none is asked for; without an open shift it only signs off', async () => {
+    const before = (await jobs()).length;
+    expect((await post('/api/v2/cashier/shift/finish', { is_print: '' })).code).toBe(200);
+    expect((await jobs()).length).toBe(before);
+    const again = await post('/api/v2/cashier/shift/finish', { is_print: '1' });
+    expect([again.code, again.msg]).toEqual([200, '当前没有进行中的班次']);
+    expect((await jobs()).length).toBe(before);
+    expect((await post('/api/v2/cashier/shift/finish', { is_print: 1 })).code).toBe(400);
+  });
+});
