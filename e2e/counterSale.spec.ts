@@ -76,8 +76,8 @@ test('goods of every kind go into the cart, a quick cash payment settles, the re
       /双人套餐\s+x1\s+69\.00/,
       /散装花生\s+1\.25\d*kg\s+30\.00/,
       /临时加菜\s+x1\s+9\.90/,
-      /应收: 153\.90/,
-      /现金: 153\.90/,
+      /应收:\s+153\.90/,
+      /现金:\s+153\.90/,
     ])
       expect(job.text).toMatch(line);
 

@@ -104,11 +104,14 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
     const printed = String(job.text)
       .split('\n')
       .filter((line) => line.includes('|'))
-      .map((line) => line.slice(line.indexOf('|') + 1).trim());
+      .map((line) => line.slice(line.indexOf('|') + 1).trim())
+      // the columns are the sandbox's ticket test; here each run of spaces reads as one
+      .map((line) => line.replace(/ +/g, ' '));
     const settled = (await sandbox.call<any>('/__sandbox/orders')).data.orders.find(
       (o: any) => o.status === 'settled',
     );
-    const rule = '--------------------------------';
+    // the store's receipt printer takes 80 mm paper: 48 columns
+    const rule = '-'.repeat(48);
     // the gold level's 10 % off 153.90 is 15.39; the store's opening deal takes 5.00 more
     expect(due).toBe(13351);
     expect(printed.filter(Boolean)).toEqual([
@@ -116,13 +119,22 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
       '结账单',
       `单号: ${settled.order_sn}`,
       expect.stringMatching(/^时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      '会员: 张三 卡号: 88000001',
+      '手机: 139****0001',
       rule,
-      '宫保鸡丁  x1  28.00',
-      '珍珠奶茶  x1  17.00',
+      '商品 数量 金额',
+      rule,
+      '宫保鸡丁 x1 28.00',
+      // options and add-ons under their goods, a package's picks under it
+      '珍珠奶茶 x1 17.00',
       '中杯/全糖',
-      '双人套餐  x1  69.00',
-      expect.stringMatching(/^散装花生 {2}1\.25\d*kg {2}30\.00$/),
-      '临时加菜  x1  9.90',
+      '加珍珠 x1 +2.00',
+      '双人套餐 x1 69.00',
+      '宫保鸡丁 x1',
+      '可乐 x2',
+      '米饭 x1',
+      expect.stringMatching(/^散装花生 1\.25\d*kg 30\.00$/),
+      '临时加菜 x1 9.90',
       rule,
       `商品金额: ${EVERY_KIND_DUE}`,
       '会员折扣: -15.39',
@@ -131,6 +143,8 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
       '现金: 50.00',
       '扫码支付: 83.51',
       '找零: 0.00',
+      expect.stringMatching(/^会员余额: \d+\.\d\d$/),
+      rule,
       '谢谢惠顾,欢迎再次光临',
     ]);
     const rest = '83.51';

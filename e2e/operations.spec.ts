@@ -47,10 +47,11 @@ test('a held cart is taken out again with its lines', async ({ page, env, sandbo
   await expect(held).toHaveCount(1);
   await expect(held).toContainText('30.00');
   await page.screenshot({ path: screenshotPath('held-carts.png') });
+  // the cart is empty: nothing to hold first, so no warning that the current order is held
   await held.click();
-  await page.locator('[data-test="tips-confirm"]:visible').click();
 
   await expect(lineNames(page)).toHaveText(['米饭', '宫保鸡丁']);
+  await expect(page.locator('[data-test="tips-confirm"]:visible')).toHaveCount(0);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥30.00');
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '30.00']]);
   await bar(page).locator('[data-test="bar-pendingOrder:take"]').click();
@@ -183,8 +184,8 @@ test('settling with change: a refused settle keeps the bill, then "结账并找�
   await settleButton(page).dblclick();
   await expect(page.getByText('结账成功')).toBeVisible();
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
-  expect(job.text).toMatch(/现金: 30\.00/);
-  expect(job.text).toMatch(/找零: 2\.00/);
+  expect(job.text).toMatch(/现金:\s+30\.00/);
+  expect(job.text).toMatch(/找零:\s+2\.00/);
   // the print poll runs on: still one receipt three polls later
   await sandbox.waitForCalls('/api/v2/common/local/print/wait', 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);

@@ -3,7 +3,7 @@
 // one receipt; and a balance payment beyond the member's balance, refused with nothing charged.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { checkOutOneDish, signInToCashier, tender } from './counter';
+import { checkOutOneDish, openOrdersWithGoods, signInToCashier, tender } from './counter';
 import { screenshotPath } from './env';
 
 /** A customer's payment code as the scanner reads it from the phone. */
@@ -61,8 +61,8 @@ test('half in cash, half by a scanned code that waits twice: settled once, one r
   ]);
 
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
-  expect(job.text).toMatch(/现金: 14\.00/);
-  expect(job.text).toMatch(/扫码支付: 14\.00/);
+  expect(job.text).toMatch(/现金:\s+14\.00/);
+  expect(job.text).toMatch(/扫码支付:\s+14\.00/);
   // the print poll runs on: still one receipt three polls later
   await sandbox.waitForCalls(PRINT_POLL, 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
@@ -95,4 +95,42 @@ test('a balance payment beyond the balance shows the refusal and charges nothing
   const balances = (await sandbox.call<any>('/__sandbox/recharge/state')).data.balances;
   expect(balances[LOW_BALANCE_CARD]).toBe(10);
   await page.screenshot({ path: screenshotPath('payments-balance-refused.png') });
+});
+
+test('the cash dialog: typing replaces the amount filled in, two decimals at most, a bad amount is refused', async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  await signInToCashier(page, env.hostUrl, env.demo);
+  await checkOutOneDish(page);
+  await page.locator('[data-test="pay-cell-4"]').click();
+  const entry = page.locator('[data-test="tender-entry"]:visible');
+  const info = page.locator('[data-test="tender-info"]:visible');
+  await expect(entry).toHaveValue('28');
+  await expect(page.locator('[data-test="quick-money"]:visible')).toHaveText([
+    '￥28',
+    '￥30',
+    '￥50',
+    '￥100',
+  ]);
+  await page.keyboard.type('100');
+  await expect(entry).toHaveValue('100');
+  await expect(info).toHaveText('应收￥28,找零72');
+  const dialog = page.locator('.van-popup:visible', { has: entry });
+  await dialog.locator('[data-key="clear"]').click();
+  await page.keyboard.type('12.345');
+  await expect(entry).toHaveValue('12.34');
+  await dialog.locator('[data-key="clear"]').click();
+  await page.keyboard.type('-5');
+  await dialog.locator('[data-key="ok"]').click();
+  await expect(toast(page).filter({ hasText: '金额须大于0' })).toBeVisible();
+  await expect(entry).toHaveValue('-5');
+  expect((await openOrdersWithGoods(sandbox)).map((o) => o.payments.length)).toEqual([0]);
+  // a good amount pays; the dialog shows the amount it opened with until it has closed
+  await dialog.locator('[data-key="clear"]').click();
+  await page.keyboard.type('50');
+  await dialog.locator('[data-key="ok"]').click();
+  await expect(entry).toHaveCount(0);
+  await expect(page.locator('[data-test="bill-payment"]')).toHaveText([/现金\s*￥50\.00/]);
 });

@@ -2,7 +2,8 @@
 // service, printed on the virtual printer through the device host, and reported back.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type SandboxControl } from './fixtures';
 import type { E2eEnv } from './env';
 
 const STORE_ID = 101;
@@ -33,20 +34,37 @@ function useDeviceConfig(env: E2eEnv, config: Record<string, unknown>): () => vo
   return () => (before === null ? rmSync(file, { force: true }) : writeFileSync(file, before));
 }
 
+/** Opens the client with its device file naming the sandbox's store, and queues `lines` there. */
+async function openAndQueue(page: Page, env: E2eEnv, sandbox: SandboxControl, job: object = {}) {
+  await page.goto(env.hostUrl);
+  const queued = await sandbox.call('/__sandbox/print/queue', {
+    kind: 'net',
+    store_id: STORE_ID,
+    lines: LINES,
+    ...job,
+  });
+  return queued.data.uni_key as string;
+}
+
+/** Runs `body` with the device file naming the sandbox's store, and puts the file back after it. */
+async function withStoreConfig(env: E2eEnv, body: () => Promise<void>): Promise<void> {
+  const restore = useDeviceConfig(env, { ser: new URL(env.sandboxUrl).host, sid: STORE_ID });
+  try {
+    await body();
+  } finally {
+    restore();
+  }
+}
+const reportsOf = async (sandbox: SandboxControl, uk: string) =>
+  (await sandbox.call('/__sandbox/print/reports')).data.reports.filter((r: any) => r.uk === uk);
+
 test('a queued job comes out of the virtual printer line for line and is reported printed', async ({
   page,
   env,
   sandbox,
 }) => {
-  const restore = useDeviceConfig(env, { ser: new URL(env.sandboxUrl).host, sid: STORE_ID });
-  try {
-    await page.goto(env.hostUrl);
-    const queued = await sandbox.call('/__sandbox/print/queue', {
-      kind: 'net',
-      store_id: STORE_ID,
-      lines: LINES,
-    });
-    const uk: string = queued.data.uni_key;
+  await withStoreConfig(env, async () => {
+    const uk = await openAndQueue(page, env, sandbox);
 
     const job = await sandbox.waitForPrinterJob(
       (j) => j.lines.some((l: any) => l.text === '谢谢惠顾'),
@@ -60,14 +78,26 @@ test('a queued job comes out of the virtual printer line for line and is reporte
     expect(job.cuts).toBe(1);
     expect(job.warnings).toEqual([]);
 
-    await expect
-      .poll(async () =>
-        (await sandbox.call('/__sandbox/print/reports')).data.reports.filter((r: any) => r.uk === uk),
-      )
-      .toEqual([expect.objectContaining({ uk, stat: 1 })]);
-  } finally {
-    restore();
-  }
+    await expect.poll(() => reportsOf(sandbox, uk)).toEqual([expect.objectContaining({ uk, stat: 1 })]);
+  });
+});
+
+test("a ticket its printer dropped is told once by the printer's name and prints when the store hands it out again", async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  await withStoreConfig(env, async () => {
+    // the printer goes away in the middle of the ticket, and is back for the next connection
+    await sandbox.call('/__sandbox/printer/drop-next', { afterBytes: 1 });
+    const uk = await openAndQueue(page, env, sandbox, { job: { printer_name: '前台小票机' } });
+    await expect(page.getByText('小票打印失败：前台小票机，请检查打印机')).toBeVisible({ timeout: 15_000 });
+
+    const whole = (j: any) => !j.dropped && j.lines.some((l: any) => l.text === '谢谢惠顾');
+    await sandbox.waitForPrinterJob(whole, 20_000);
+    await expect.poll(async () => (await reportsOf(sandbox, uk)).map((r: any) => r.stat)).toEqual([-1, 1]);
+    expect((await sandbox.printerJobs()).filter(whole)).toHaveLength(1);
+  });
 });
 
 test('without a server host the print service writes its not-configured log', async ({ page, env }) => {

@@ -95,3 +95,24 @@ test('a booking for today is followed up, seated and another one cancelled', asy
   await expect(cancel).toBeHidden();
   await expect(card(page, 'A2').locator('[data-test="reserve-card-status"]')).toHaveText('空闲');
 });
+
+test('Escape with the 接待人 picker open over the booking form closes the picker only', async ({
+  page,
+  env,
+}) => {
+  await signIn(page, env);
+  await page.locator('[data-test="tile-预约"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/reserve$/);
+  await cardButton(page, 'A2', '立即预定').click();
+  const form = page.locator('.van-popup', { hasText: '预约桌台' });
+  await expect(form).toContainText('桌位名:A2');
+  await form.locator('[data-test="reserve-receiver"]').click();
+  const picker = page.locator('[data-test="reserve-receiver-picker"]');
+  await expect(picker).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(form).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(form).toBeHidden();
+  await expect(page).toHaveURL(/pages\/apply\/reserve$/);
+});

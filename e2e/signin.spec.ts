@@ -153,6 +153,17 @@ test('Escape closes the open dialog first, and on a tab page leads back to home'
   await expect(page.locator('.home__tile').first()).toBeVisible();
 });
 
+test('the store logo at the top of the rail is the back key of a kiosk window', async ({ page, env }) => {
+  await signIn(page, env.hostUrl, env.demo.phone, env.demo.password);
+  await page.locator('[data-test="store-item"]').first().click();
+  await page.locator('[data-test="tile-收银台"]').click();
+  await expect(page.locator('[data-test="preload-overlay"]')).toHaveCount(0);
+  await expect(page).toHaveURL(/pages\/apply\/cashier/);
+  // on a tab page in a window that cannot be closed, as Escape: a new start, home when signed in
+  await page.locator('[data-test="menus"]:visible [data-test="menu-back"]').click();
+  await expect(page).toHaveURL(/pages\/apply\/home/);
+});
+
 test('a mouse drag swipes to the second page of tiles', async ({ page, env }) => {
   await signIn(page, env.hostUrl, env.demo.phone, env.demo.password);
   await page.locator('[data-test="store-item"]').first().click();

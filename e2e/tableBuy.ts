@@ -15,3 +15,13 @@ export async function addTableGoods(page: Page, name: string): Promise<void> {
     .click();
   await expect(tableCartLine(page, name)).toBeVisible();
 }
+
+/** Floor refreshes come every 5000 ms; a change shows within two of them. */
+export const REFRESH_WAIT = 12_000;
+export const WHITE = 'rgb(255, 255, 255)';
+
+/** A table's tile on the floor, by its code. */
+export const floorTile = (page: Page, code: string) =>
+  page
+    .locator('[data-test="floor-tile"]')
+    .filter({ has: page.locator('[data-test="table-code"]', { hasText: new RegExp(`^${code}$`) }) });

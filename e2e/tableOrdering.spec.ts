@@ -4,15 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
-import { addTableGoods } from './tableBuy';
+import { addTableGoods, floorTile, REFRESH_WAIT, WHITE } from './tableBuy';
 
-const REFRESH_WAIT = 12_000;
-const WHITE = 'rgb(255, 255, 255)';
-
-const tile = (page: Page, code: string) =>
-  page
-    .locator('[data-test="floor-tile"]')
-    .filter({ has: page.locator('[data-test="table-code"]', { hasText: new RegExp(`^${code}$`) }) });
+const tile = floorTile;
 
 async function placeRound(page: Page): Promise<void> {
   await page.locator('[data-test="cart-order"]').click();

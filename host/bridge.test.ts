@@ -15,6 +15,8 @@ import { createFilesPort } from '../src/platform/bridge/files';
 import {
   connectHost,
   createHostConnection,
+  HOST_RESTARTED_TEXT,
+  HOST_UNREACHABLE_TEXT,
   HostCallError,
   type HostConnection,
 } from '../src/platform/bridge/host';
@@ -183,6 +185,62 @@ describe('bridge ports over a real host', () => {
       expect(notices).toEqual([{ type: 'onNewData', data: { string: '350 800 280\r\n' } }]);
       await serial.close();
       expect(await serial.open(0x1a86, 0)).toBe(0);
+    },
+  );
+});
+
+describe('a page whose host goes down and comes back', () => {
+  it.each([
+    ['a call', true],
+    ['the event socket alone', false],
+  ])(
+    'tells the host down from one restarted (through %s), and opens the app anew once the new run serves it',
+    async (_by, calling) => {
+      const first = await startTestHost();
+      const origin = `http://127.0.0.1:${first.port}`;
+      class PageSocket extends WsSocket {
+        constructor(url: string) {
+          super(url, { origin });
+        }
+      }
+      const seen: string[] = [];
+      let restarted!: () => void;
+      const restart = new Promise<void>((resolve) => (restarted = resolve));
+      const conn = createHostConnection({
+        base: origin,
+        config: { token: first.token, lookupUrl: '', printToken: '', version: { name: '5.5.0', code: 550 } },
+        WebSocket: PageSocket as unknown as new (url: string) => WebSocket,
+        restart: () => restarted(),
+      });
+      conn.onStatus((status) => seen.push(status));
+      let second: TestHost | null = null;
+      try {
+        const files = createFilesPort(conn);
+        expect(await files.exists('x')).toBe(false);
+        await first.close();
+        if (calling) {
+          const down = await files.exists('x').catch((e) => e);
+          expect(down).toBeInstanceOf(TransportError);
+          expect(down.userMessage).toBe(HOST_UNREACHABLE_TEXT);
+        } else {
+          await expect.poll(() => seen, { timeout: 3000 }).toEqual(['unreachable']);
+        }
+        // the host comes back on the same address with a new launch token
+        second = await startTestHost({ port: first.port });
+        if (calling) {
+          const refused = await files.exists('x').catch((e) => e);
+          expect(refused).toMatchObject({
+            status: 403,
+            code: 'unknown-token',
+            userMessage: HOST_RESTARTED_TEXT,
+          });
+        }
+        await restart;
+        expect(seen).toEqual(['unreachable', 'restarted']);
+      } finally {
+        conn.close();
+        await second?.close();
+      }
     },
   );
 });

@@ -52,16 +52,18 @@ describe('the guard and the served client', () => {
   });
 
   it.each([
-    ['no token', { 'x-pos-token': undefined }],
-    ['a wrong token', { 'x-pos-token': 'x'.repeat(43) }],
-    ['another Origin', { origin: 'http://evil.test' }],
-    ['an Origin of another port', { origin: 'http://127.0.0.1:1' }],
-    ['a rebound Host', { host: 'evil.test:8730' }],
-    ['a Host of another port', { host: '127.0.0.1:1' }],
-  ])('refuses a call with %s', async (_case, headers) => {
+    ['no token', { 'x-pos-token': undefined }, 'forbidden'],
+    // a page from before a restart: told apart, so that it can reload
+    ['a wrong token', { 'x-pos-token': 'x'.repeat(43) }, 'unknown-token'],
+    ['a wrong token from another Origin', { 'x-pos-token': 'x', origin: 'http://evil.test' }, 'forbidden'],
+    ['another Origin', { origin: 'http://evil.test' }, 'forbidden'],
+    ['an Origin of another port', { origin: 'http://127.0.0.1:1' }, 'forbidden'],
+    ['a rebound Host', { host: 'evil.test:8730' }, 'forbidden'],
+    ['a Host of another port', { host: '127.0.0.1:1' }, 'forbidden'],
+  ])('refuses a call with %s', async (_case, headers, error) => {
     const res = await host.call('credentials/set', { key: 'k', value: 'v' }, headers);
     expect(res.status).toBe(403);
-    expect(res.body.message).toMatch(/^Forbidden: /);
+    expect(res.body).toMatchObject({ error, message: expect.stringMatching(/^Forbidden: /) });
     expect((await host.call('credentials/get', { key: 'k' })).body.value).toBeNull();
   });
 

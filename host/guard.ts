@@ -8,6 +8,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const TOKEN_HEADER = 'x-pos-token';
 export const PAGE_HEADER = 'x-pos-page';
+/** The error code of a call whose launch token is not this run's (a page from before a restart). */
+export const UNKNOWN_TOKEN = 'unknown-token';
 
 function ownNames(bind: string): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -30,8 +32,8 @@ function sameToken(given: unknown, token: Buffer): boolean {
 export function createGuard(options: { bind: string; token: string; port: () => number; openRoute: string }) {
   const names = ownNames(options.bind);
   const token = Buffer.from(options.token);
-  const refuse = (reply: FastifyReply, message: string) =>
-    reply.code(403).send({ error: 'forbidden', message });
+  const refuse = (reply: FastifyReply, message: string, error = 'forbidden') =>
+    reply.code(403).send({ error, message });
 
   return async function guard(req: FastifyRequest, reply: FastifyReply) {
     const host = (req.headers.host ?? '').toLowerCase();
@@ -47,8 +49,13 @@ export function createGuard(options: { bind: string; token: string; port: () => 
       return refuse(reply, 'Forbidden: platform calls are taken only from pages of this device host');
     }
     const given = socket ? (req.query as Record<string, unknown>)?.token : req.headers[TOKEN_HEADER];
-    if (!sameToken(given, token)) {
+    if (typeof given !== 'string' || given === '') {
       return refuse(reply, 'Forbidden: the call lacks the launch token of this device host');
+    }
+    // a page served by an earlier run of the host (it has restarted since): the page can tell it
+    // apart and reload to get the new token; it learns nothing about the token itself
+    if (!sameToken(given, token)) {
+      return refuse(reply, "Forbidden: the launch token is not this run's of the device host", UNKNOWN_TOKEN);
     }
   };
 }

@@ -14,6 +14,7 @@ import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
 import memberRoutes from './areas/members';
+import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
@@ -86,6 +87,7 @@ const STORE_AREAS: AreaRoutes[] = [
   orderRoutes,
   orderPayRoutes,
   orderOpsRoutes,
+  orderManageRoutes,
   tableRoutes,
   reservationRoutes,
   remarkRoutes,

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { fetch, FormData } from 'undici';
 import { fromBuffer } from 'yauzl';
 import { describe, expect, it, vi } from 'vitest';
+import { PRINT_RETRIES, PRINT_RETRY_PAUSE_MS } from './areas/printQueue';
 import { useTestSandbox } from './testing';
 
 const PRINT_TOKEN = '7';
@@ -288,6 +289,43 @@ describe('print queue', () => {
       ['PJnope', -1],
     ]);
     expect(data.jobs[0]).toMatchObject({ stat: 1, handedOut: 1 });
+  });
+
+  it('queues a job reported failed again after a pause, a bounded number of times, until it is printed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const report = (uk: string, stat: number) =>
+        api('/api/v2/common/local/print/report', { 'X-Token': 7, entry: null, uk, stat }, printHeaders);
+      const handOuts = async (uk: string) => {
+        let count = 0;
+        // the printer stays down: every hand-out fails, each after the pause
+        for (let round = 0; round < 8; round++) {
+          const fetched = (await wait()).data.filter((j: { uni_key: string }) => j.uni_key === uk);
+          count += fetched.length;
+          if (fetched.length) {
+            await report(uk, -1);
+            // not before the pause is over
+            expect((await wait()).data).toEqual([]);
+          }
+          vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
+        }
+        return count;
+      };
+      const down = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
+      expect(await handOuts(down)).toBe(1 + PRINT_RETRIES);
+
+      // a printer that is back: the retry prints and the job is not handed out again
+      const back = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
+      expect((await wait()).data).toHaveLength(1);
+      await report(back, -1);
+      vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
+      expect((await wait()).data).toEqual([expect.objectContaining({ uni_key: back })]);
+      await report(back, 1);
+      vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
+      expect((await wait()).data).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 import { createHeldBook } from './orders/held';
+import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 
@@ -54,6 +55,8 @@ export interface PrintJob {
   row_num: number;
   print_content: PrintLine[];
   print_status: number;
+  /** The printer's name in the store's printer list, for the cashier's messages. */
+  printer_name?: string;
 }
 
 export interface QueuedJob {
@@ -63,6 +66,10 @@ export interface QueuedJob {
   handedOut: number;
   /** 1 printed, -1 failed, once reported. */
   stat: number | null;
+  /** Failed reports so far; each queues the job again after a pause, a bounded number of times. */
+  failures: number;
+  /** Not handed out before this time (ms since the epoch): the pause after a failure. */
+  dueAt: number;
 }
 
 export interface PrintReport {
@@ -98,6 +105,10 @@ export interface AnswerOverride {
   delayMs?: number;
   /** A body that is no JSON answer at all (such as a web page), sent in place of the answer. */
   raw?: string;
+  /** The request is done as usual first (a payment is recorded), then this replaces its answer. */
+  after?: boolean;
+  /** No answer at all: the connection is closed (after the delay). */
+  drop?: boolean;
 }
 
 export interface RecordedCall {
@@ -215,6 +226,8 @@ export function createState() {
     payScripts: [] as TopUpScript[],
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
+    /** Order management's records of the placed orders, and the seeded channel orders. */
+    orderManage: createManagedBook(),
     /** Counter carts put aside, newest first. */
     held: createHeldBook(),
     /** Seatings, service calls and self-orders of the table floor. */

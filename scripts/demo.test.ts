@@ -1,4 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,12 +11,23 @@ import { demoSettings, startDemo, type DemoSettings } from './demoStack';
 const AT = new Date(2026, 11, 28, 9, 5, 7, 42).getTime();
 const LINE = /^\d{2}:\d{2}:\d{2}\.\d{3} (INFO |WARN |ERROR|FATAL|DEBUG) \S+\s+\S/;
 
+// The test starts the demo twice on the same ports. A port the system hands out (listen on 0) lies in
+// the range outgoing connections draw from, so on a busy machine another socket can take it between
+// the two starts: draw from below that range instead, and check that the port is free now.
 async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  for (let tries = 0; tries < 100; tries += 1) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    const server = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      await new Promise((resolve) => server.close(resolve));
+      return port;
+    }
+  }
+  throw new Error('no free port below the ephemeral range');
 }
 
 describe('demo settings', () => {
@@ -142,6 +155,48 @@ describe('demo stack', () => {
     } finally {
       holder.close();
       await rm(workDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the demo as a process', () => {
+  const scripts = JSON.parse(readFileSync(join(import.meta.dirname, '../package.json'), 'utf8')).scripts;
+
+  // what a service manager does: the signal goes to the process it started (npm) alone, not to the
+  // group; the script's own process must get it, not only the shell npm runs it in
+  it.each([
+    ['start', 'scripts/start.mjs', 'SIGTERM'],
+    ['start', 'scripts/start.mjs', 'SIGINT'],
+    ['dev', 'scripts/dev.mjs', 'SIGTERM'],
+  ] as const)("npm %s hands %s's %s on to the script", async (name, file, signal) => {
+    const dir = await mkdtemp(join(tmpdir(), 'pos-signal-'));
+    const stub = `process.on('${signal}', () => { require('node:fs').writeFileSync('stopped', ''); process.exit(0); });
+require('node:fs').writeFileSync('ready', ''); setInterval(() => {}, 1000);`;
+    await writeFile(join(dir, 'stub.cjs'), stub);
+    expect(scripts[name]).toContain(file);
+    const script = scripts[name].replace(file, 'stub.cjs');
+    await writeFile(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'signal-test', scripts: { [name]: script } }),
+    );
+    const npm = spawn('npm', ['run', name], { cwd: dir, detached: true, stdio: 'ignore' });
+    const within = async (file: string) => {
+      for (let i = 0; i < 200 && !existsSync(join(dir, file)); i++)
+        await new Promise((r) => setTimeout(r, 50));
+      return existsSync(join(dir, file));
+    };
+    try {
+      expect(await within('ready')).toBe(true);
+      process.kill(npm.pid!, signal);
+      expect(await within('stopped')).toBe(true);
+    } finally {
+      // whatever is left of the group this test started
+      try {
+        process.kill(-npm.pid!, 'SIGKILL');
+      } catch {
+        // all gone
+      }
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -100,13 +100,19 @@ describe('outgoing calls over http', () => {
     expect(res.body).toMatchObject({ error: 'transport', message: expect.stringContaining('ECONNREFUSED') });
   });
 
-  it('gives up at the time-out (the setting is the default and the longest)', async () => {
-    const res = await host.call('http', { method: 'GET', url: `${base}/silent` });
+  it.each([
+    ['none asked', undefined, 300],
+    ['a longer one asked (the client always asks for 60000)', 60000, 300],
+    ['a shorter one asked', 150, 150],
+  ])('gives up at the time-out, the setting being the default and the longest: %s', async (_c, asked, ms) => {
+    const res = await host.call('http', { method: 'GET', url: `${base}/silent`, timeout: asked });
     expect(res.status).toBe(502);
-    expect(res.body.message).toMatch(/within 300 ms/);
-    expect((await host.call('http', { method: 'GET', url: `${base}/silent`, timeout: 301 })).status).toBe(
-      400,
-    );
+    expect(res.body.message).toMatch(new RegExp(`within ${ms} ms`));
+  });
+
+  it.each([0, -5, 1.5])('refuses a time-out of %s with 400', async (timeout) => {
+    const res = await host.call('http', { method: 'GET', url: `${base}/silent`, timeout });
+    expect(res.status).toBe(400);
   });
 
   it.each([

@@ -334,12 +334,12 @@ export async function createOutgoing(options: OutgoingOptions): Promise<Outgoing
     },
   });
 
+  // the setting is the default and the longest: a page that asks for more gets the setting
   const timeoutOf = (asked?: number) => {
     if (asked === undefined) return options.timeout;
-    if (!Number.isInteger(asked) || asked < 1 || asked > options.timeout) {
-      throw badRequest(`timeout must be 1 to ${options.timeout} ms`);
-    }
-    return asked;
+    if (!Number.isInteger(asked) || asked < 1)
+      throw badRequest('timeout must be a whole number of ms above 0');
+    return Math.min(asked, options.timeout);
   };
 
   async function send(

@@ -72,4 +72,26 @@ describe('serial service', () => {
       expect(log.at(-1)).toBe('close');
     }
   });
+
+  it('says once that the system cannot list its ports, however often the list is asked for', async () => {
+    const warned: string[] = [];
+    let failure: Error | null = Object.assign(new Error('spawn udevadm ENOENT'), { code: 'ENOENT' });
+    const serial = createSerialService({
+      extraPaths: [],
+      emit: () => {},
+      warn: (text) => warned.push(text),
+      lister: async () => {
+        if (failure) throw failure;
+        return [];
+      },
+    });
+    for (let i = 0; i < 3; i++) expect(await serial.list()).toEqual([]);
+    expect(warned).toEqual(["the system's serial port list failed: spawn udevadm ENOENT"]);
+    // a list that works, then the failure again: said again
+    failure = null;
+    await serial.list();
+    failure = new Error('spawn udevadm ENOENT');
+    await serial.list();
+    expect(warned).toHaveLength(2);
+  });
 });

@@ -133,13 +133,20 @@ export function createSerialService(options: {
     return { port, deviceName, line, signals: { ...LINES_LOW }, pageId };
   };
 
+  // a system without the tool the list needs fails the same way at every list (every cashier
+  // open): said once, and again only when the failure changes or after a list that worked
+  let lastListFailure = '';
+
   return {
     async list() {
       let listed: Awaited<ReturnType<Lister>> = [];
       try {
         listed = await lister();
+        lastListFailure = '';
       } catch (e) {
-        options.warn(`the system's serial port list failed: ${reason(e)}`);
+        const text = `the system's serial port list failed: ${reason(e)}`;
+        if (text !== lastListFailure) options.warn(text);
+        lastListFailure = text;
       }
       // built-in UARTs have no vendor id; only USB adapters are serial devices here
       const devices: SerialDevice[] = listed

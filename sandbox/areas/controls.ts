@@ -71,6 +71,8 @@ export default async function controlRoutes(app: FastifyInstance, ctx: SandboxCo
             msg: { type: 'string' },
             delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
             raw: { type: 'string' },
+            after: { type: 'boolean' },
+            drop: { type: 'boolean' },
           },
         },
       },

@@ -200,7 +200,11 @@ describe('an order placed from its cart', () => {
     const placed = await preview(openId);
     expect(placed.cart_goods_list).toEqual([]);
     const [line] = placed.order_goods_list;
-    expect(line).toMatchObject({ goods_name: '宫保鸡丁', number: 3, order_id: String(created.data.order_id) });
+    expect(line).toMatchObject({
+      goods_name: '宫保鸡丁',
+      number: 3,
+      order_id: String(created.data.order_id),
+    });
 
     const refund = (refund_num: unknown, refund_remark: string) =>
       post('/api/v2/cashier/order/goods/refund', {
@@ -240,10 +244,12 @@ describe('an order placed from its cart', () => {
       amount: '10',
     });
     expect(paid.code).toBe(200);
-    expect(await post('/api/v2/cashier/cart/pending-cart', { open_id: openId, mark_code: '' })).toMatchObject({
-      code: 1001,
-      msg: '该订单已有支付,不能挂单',
-    });
+    expect(await post('/api/v2/cashier/cart/pending-cart', { open_id: openId, mark_code: '' })).toMatchObject(
+      {
+        code: 1001,
+        msg: '该订单已有支付,不能挂单',
+      },
+    );
     expect((await preview(openId)).cart_goods_list).toHaveLength(1);
   });
 });

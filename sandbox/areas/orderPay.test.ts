@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fetch } from 'undici';
 import { installFakePlatform } from '../../src/platform/testing';
 import { renderJob } from '../../src/print/escpos';
 import { decodeEscPos, type TextLine } from '../printer/decoder';
+import { textWidth } from '../orders/ticket';
 import { useTestSandbox } from '../testing';
 
 // Paying and settling the open order through the store server, as the counter client calls it.
@@ -36,7 +38,8 @@ const preview = (openId: number) => post('/api/v2/cashier/order/preview', { open
 const settle = (openId: number, extra: Record<string, unknown> = {}) =>
   post('/api/v2/cashier/order/settle', { order_id: '', open_id: openId, current_page: 2, ...extra });
 const printedJobs = async () => (await t.get('/__sandbox/print/reports')).data.jobs;
-const receiptTexts = (queued: any) => queued.job.print_content.map((l: any) => l.text);
+/** A ticket's texts with each run of spaces as one (the columns are the ticket layout's own test). */
+const receiptTexts = (queued: any) => queued.job.print_content.map((l: any) => l.text.replace(/ +/g, ' '));
 
 describe('cash and settlement', () => {
   it('takes the discounted amount: a whole-order rate lowers what is due and what settles', async () => {
@@ -87,9 +90,9 @@ describe('cash and settlement', () => {
     const printed = decodeEscPos(Uint8Array.from(rendered.commands.flatMap((block) => [...block])));
     expect(printed.warnings).toEqual([]);
     expect(printed.cuts).toBe(1);
-    const texts = printed.lines.map((line) => (line as TextLine).text);
+    const texts = printed.lines.map((line) => (line as TextLine).text.replace(/ +/g, ' '));
     expect(texts).toEqual(
-      expect.arrayContaining(['演示总店', '宫保鸡丁  x2  56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
+      expect.arrayContaining(['演示总店', '宫保鸡丁 x2 56.00', '应收: 56.00', '现金: 60.00', '找零: 4.00']),
     );
 
     // the settled order takes nothing more; the device's next open order starts empty
@@ -100,6 +103,23 @@ describe('cash and settlement', () => {
     const nextPreview = (await preview(next)).data;
     expect(nextPreview.cart_goods_list).toEqual([]);
     expect(nextPreview.payed_list).toEqual([]);
+  });
+
+  it("a member's receipt names the member, at the receipt printer's 48 columns", async () => {
+    const openId = await orderOf(1);
+    expect((await post('/api/v2/cashier/order/user-change', { open_id: openId, uid: 1 })).code).toBe(200);
+    const due = (await preview(openId)).data.order_info.amount_pay;
+    expect((await cash(openId, due)).code).toBe(200);
+    expect((await settle(openId)).code).toBe(200);
+    const [job] = await printedJobs();
+    expect(job.job.printer_name).toBe('前台小票机');
+    const raw: string[] = job.job.print_content.map((l: any) => l.text);
+    expect(raw).toContain('-'.repeat(48));
+    // the amount stands at the edge: two columns for each Chinese character
+    expect(textWidth(raw.find((l) => l.startsWith('应收:'))!)).toBe(48);
+    expect(receiptTexts(job)).toEqual(
+      expect.arrayContaining(['会员: 张三 卡号: 88000001', expect.stringMatching(/^手机: \d{3}\*{4}\d{4}$/)]),
+    );
   });
 
   it('refuses a settle while anything is due, and settles once the rest is paid', async () => {
@@ -402,3 +422,26 @@ describe('pay later and group-buy coupons', () => {
     );
   });
 });
+
+describe('a payment whose answer is lost after it was recorded', () => {
+  it.each([
+    ['a gateway page', { raw: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('%s in place of the answer: the payment is on the order all the same', async (_, late) => {
+    const openId = await orderOf(1);
+    await t.api('/__sandbox/next-answer', { path: '/api/v2/cashier/order/pay', after: true, ...late });
+    const answer = fetch(t.sb.baseUrl + '/api/v2/cashier/order/pay', {
+      method: 'POST',
+      dispatcher: t.agent,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ order_id: '', open_id: openId, pay_type: 4, pay_type_id: 11, amount: '10' }),
+    }).then((res) => res.text());
+    if ('drop' in late) await expect(answer).rejects.toThrow();
+    else expect(await answer).toContain('502 Bad Gateway');
+    const payed = (await preview(openId)).data.payed_list;
+    expect(payed.map((p: any) => p.pay_amount)).toEqual(['10.00']);
+    // the next call answers as usual
+    expect((await cash(openId, '1')).code).toBe(200);
+  });
+});
+

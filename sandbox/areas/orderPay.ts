@@ -3,7 +3,6 @@
 // account search. Rules live in ../orders/payments.ts and ../orders/settle.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { brand } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import {
@@ -24,7 +23,7 @@ import { clearSeating } from '../orders/tables';
 import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
-import { queueJob } from './printQueue';
+import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
 import { refusing } from './engineRoute';
 
 type Body = Record<string, unknown>;
@@ -66,16 +65,8 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       if (typeof remark === 'string' && remark) order.user_remark = remark;
       const placed = createOrder(state, order);
       // a table order: the new round goes to the kitchen on the store's printer
-      const ticket = placeTableRound(state.tables, order, placed);
-      if (ticket) {
-        queueJob(state, brand.appId, {
-          storeId: order.store_id,
-          kind: 'net',
-          lines: ticket,
-          printer: { ip: ctx.printer.host },
-          times: 1,
-        });
-      }
+      const ticket = placeTableRound(state.tables, order, placed, RECEIPT_COLUMNS);
+      if (ticket) queueTicket(state, order.store_id, ctx.printer.host, ticket);
       return ok({ order_id: order.order_id, order_sn: order.order_sn }, '下单成功');
     },
   );
@@ -130,13 +121,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
   route('/api/v2/cashier/order/pre/print', { open_id: ID }, ['open_id'], (request) => {
     const order = openOrderOf(request, request.body.open_id);
     if (!order) return refused('订单不存在或已结束');
-    queueJob(state, brand.appId, {
-      storeId: order.store_id,
-      kind: 'net',
-      lines: preBillLines(state, order),
-      printer: { ip: ctx.printer.host },
-      times: 1,
-    });
+    queueTicket(state, order.store_id, ctx.printer.host, preBillLines(state, order, RECEIPT_COLUMNS));
     return ok(null, '预结单已发送打印');
   });
 
@@ -155,16 +140,10 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const order = openOrderOf(request, request.body.open_id);
       if (!order) return refused('订单不存在或已结束');
       const seating = seatingOf(state.tables, order);
-      const settled = settleOrder(state, order, request.body);
+      const settled = settleOrder(state, order, request.body, RECEIPT_COLUMNS);
       // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
       if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
-      queueJob(state, brand.appId, {
-        storeId: order.store_id,
-        kind: 'net',
-        lines: settled.receipt,
-        printer: { ip: ctx.printer.host },
-        times: 1,
-      });
+      queueTicket(state, order.store_id, ctx.printer.host, settled.receipt);
       return ok(
         {
           order_id: order.order_id,

@@ -3,11 +3,23 @@
 // carry no sign-in: only `Storeid` and the print token in the body.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { stores } from '../fixtures';
+import { brand, printers, stores } from '../fixtures';
+import { columnsOf } from '../orders/ticket';
 import { ok, refused, type Answer } from '../http/answers';
-import { nextId, type PrintJob, type PrintLine, type SandboxState, type UsbDeviceInfo } from '../state';
+import {
+  nextId,
+  type PrintJob,
+  type PrintLine,
+  type QueuedJob,
+  type SandboxState,
+  type UsbDeviceInfo,
+} from '../state';
 
 const TOKEN_FIELD = 'X-Token';
+/** A job reported failed is handed out again after this pause (the printer may be back by then) ... */
+export const PRINT_RETRY_PAUSE_MS = 3000;
+/** ... this many times at most; then it stays failed. */
+export const PRINT_RETRIES = 3;
 
 /** The store named by `Storeid`, when the call also carried the right print token. */
 function storeOf(request: FastifyRequest, tokenMatches: boolean): number | Answer {
@@ -47,6 +59,8 @@ export interface QueueRequest {
   printer: { ip: string } | UsbDeviceInfo;
   /** How many queue fetches hand the job out (a real queue may hand a job out twice). */
   times: number;
+  /** The printer's name in the store's printer list. */
+  printerName?: string;
   /** Fields that replace the built job's, for jobs a client must drop. */
   override?: Partial<PrintJob>;
 }
@@ -64,10 +78,38 @@ export function queueJob(state: SandboxState, appId: number, request: QueueReque
     row_num: request.lines.length,
     print_content: request.lines,
     print_status: 0,
+    ...(request.printerName ? { printer_name: request.printerName } : {}),
     ...request.override,
   };
-  state.printJobs.push({ job, remaining: request.times, handedOut: 0, stat: null });
+  state.printJobs.push({ job, remaining: request.times, handedOut: 0, stat: null, failures: 0, dueAt: 0 });
   return job;
+}
+
+/** The store's network receipt printer: every ticket of the sandbox goes there (the virtual printer). */
+export const RECEIPT_PRINTER = printers.find((p) => p.type === 1)!;
+/** Its columns: tickets are laid out at its paper's width. */
+export const RECEIPT_COLUMNS = columnsOf(RECEIPT_PRINTER.paper);
+
+/** Queues a ticket of the store for its receipt printer, reached at `printerHost`, handed out once. */
+export function queueTicket(state: SandboxState, storeId: number, printerHost: string, lines: PrintLine[]) {
+  return queueJob(state, brand.appId, {
+    storeId,
+    kind: 'net',
+    lines,
+    printer: { ip: printerHost },
+    times: 1,
+    printerName: RECEIPT_PRINTER.name,
+  });
+}
+
+/** A failed report queues the job again after a pause, until it has failed once more than the retries. */
+export function recordPrintResult(queued: QueuedJob, stat: 1 | -1, now = Date.now()): void {
+  queued.stat = stat;
+  if (stat === 1) return;
+  queued.failures += 1;
+  if (queued.failures > PRINT_RETRIES) return;
+  queued.remaining = Math.max(queued.remaining, 1);
+  queued.dueAt = now + PRINT_RETRY_PAUSE_MS;
 }
 
 export default async function printQueueRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -85,7 +127,10 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
   app.post('/api/v2/common/local/print/wait', async (request) => {
     const storeId = storeOf(request, listToken(request.body) === ctx.printToken);
     if (typeof storeId !== 'number') return storeId;
-    const due = state.printJobs.filter((q) => q.job.store_id === storeId && q.remaining > 0);
+    const now = Date.now();
+    const due = state.printJobs.filter(
+      (q) => q.job.store_id === storeId && q.remaining > 0 && q.dueAt <= now,
+    );
     for (const queued of due) {
       queued.remaining--;
       queued.handedOut++;
@@ -103,7 +148,7 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
       state.printReports.push({ store_id: String(storeId), uk, stat, at: new Date().toISOString() });
       const queued = state.printJobs.find((q) => q.job.uni_key === uk && q.job.store_id === storeId);
       if (!queued) return refused('打印任务不存在');
-      queued.stat = stat;
+      recordPrintResult(queued, stat);
       return ok(null, '上报成功');
     },
   );

@@ -4,7 +4,7 @@
 // serving, the follow-up list and the reception ticket. Rules live in ../reservations/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { brand, stores, tableAreas, tables } from '../fixtures';
+import { stores, tableAreas, tables } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { storeRoute } from '../http/storeRoute';
@@ -37,7 +37,7 @@ import {
 } from '../reservations/model';
 import { boardTables, bookingView, transferTarget, visitedView } from '../reservations/views';
 import { ID } from './engineRoute';
-import { queueJob } from './printQueue';
+import { queueTicket } from './printQueue';
 
 const TEXT = { type: ['string', 'number', 'null'] };
 const IDS = { type: 'array', items: { type: ['integer', 'string'] } };
@@ -208,13 +208,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
       const booking = bookingBySn(book(), storeOf(request), request.body.order_sn);
       if (booking.state === BOOKING.held) return refused('占座没有预约单可打印');
       const store = stores.find((s) => s.store_id === booking.store_id);
-      queueJob(state, brand.appId, {
-        storeId: booking.store_id,
-        kind: 'net',
-        lines: receptionTicket(booking, store?.name ?? ''),
-        printer: { ip: ctx.printer.host },
-        times: 1,
-      });
+      queueTicket(state, booking.store_id, ctx.printer.host, receptionTicket(booking, store?.name ?? ''));
       booking.printed += 1;
       return ok(null, '打印成功');
     },

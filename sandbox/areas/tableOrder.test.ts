@@ -5,7 +5,7 @@ const t = useTestSandbox();
 let headers: Record<string, string>;
 const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
 const jobs = async () => (await t.get('/__sandbox/print/reports')).data.jobs;
-const texts = (queued: any): string[] => queued.job.print_content.map((l: any) => l.text);
+const texts = (queued: any): string[] => queued.job.print_content.map((l: any) => l.text.replace(/ +/g, ' '));
 const tableOf = async (id: number) =>
   (await post('/api/v2/cashier/table/list', { area_id: 0, status: 0, keyword: '' })).data.find(
     (x: { id: number }) => x.id === id,
@@ -57,9 +57,9 @@ describe('a table order', () => {
 
     const tickets = await jobs();
     expect(tickets).toHaveLength(2);
-    expect(texts(tickets[0])).toEqual(expect.arrayContaining(['厨房单', '宫保鸡丁  x2']));
+    expect(texts(tickets[0])).toEqual(expect.arrayContaining(['厨房单', '宫保鸡丁 x2']));
     expect(texts(tickets[1]).some((line) => line.startsWith('第2轮'))).toBe(true);
-    expect(texts(tickets[1])).toContain('宫保鸡丁  x1');
+    expect(texts(tickets[1])).toContain('宫保鸡丁 x1');
 
     const due = shown.data.order_info.amount_pay;
     expect(
@@ -79,6 +79,11 @@ describe('a table order', () => {
     });
     expect(settled).toMatchObject({ code: 200, data: { is_clear_table: 1 } });
     expect(await tableOf(1)).toMatchObject({ status: 1 });
+    // the receipt names the table and its diners
+    const receipt = (await jobs()).at(-1);
+    expect(texts(receipt)).toEqual(
+      expect.arrayContaining(['结账单', expect.stringMatching(/^桌台: A\d+ 人数: 3$/)]),
+    );
   });
 
   it('keeps the table, waiting to be cleared, when the settle does not clear it', async () => {

@@ -195,11 +195,35 @@ describe('self-orders waiting to be received', () => {
 });
 
 describe('operations on a seating', () => {
-  const order = async (table_id: number, goods_id = 1) => {
-    const placed = await api('/__sandbox/tables/self-order', { table_id, goods: [{ goods_id }] });
-    await api('/api/v2/cashier/order/receive', { order_id: placed.data.order_id }, headers);
-    return (await tableOf(table_id)).open_logs[0].id;
+  const add = (open_id: number, goods_id: number, number = 1) =>
+    api('/api/v2/cashier/cart/add', { open_id, goods_id, number, cart_type: 3 }, headers);
+  const createBody = (open_id: number, table_id: number) => ({
+    uid: 0,
+    order_type: 5,
+    table_id,
+    user_remark: '',
+    open_id,
+  });
+  /** Seats the table (with member `uid`) and places one round of the goods; answers the open id. */
+  const placed = async (table_id: number, goods: number[], uid = 0) => {
+    const openId = (await seat({ table_id, uid })).data.open_id;
+    for (const id of goods) expect((await add(openId, id)).code).toBe(200);
+    expect((await api('/api/v2/cashier/order/create', createBody(openId, table_id), headers)).code).toBe(200);
+    return openId as number;
   };
+  const pay = async (open_id: number, pay_type: number, pay_type_id: number, amount: string) => {
+    const paid = await api(
+      '/api/v2/cashier/order/pay',
+      { order_id: '', pay_type_id, amount, pay_type, open_id },
+      headers,
+    );
+    expect(paid.code).toBe(200);
+    return paid;
+  };
+  const bill = async (open_id: number, table_id: number) =>
+    (await api('/api/v2/cashier/order/preview', { open_id, order_type: 5, cart_type: 3, table_id }, headers))
+      .data;
+  const names = (lines: { goods_name: string }[]) => lines.map((l) => l.goods_name);
 
   it('moves a seating to a free table only, with a reason', async () => {
     const a1 = (await seat({ table_id: 1 })).data.open_id;
@@ -223,55 +247,97 @@ describe('operations on a seating', () => {
     expect([(await tableOf(1)).status, (await tableOf(3)).open_logs[0].id]).toEqual([1, a1]);
   });
 
-  it('merges a seating into another with its diners and dishes, and moves one dish to another seating', async () => {
-    const a1 = await order(1, 1);
-    const a2 = await order(2, 2);
+  it('moves a seating, its lines and its payments to the chosen seating; 转菜 moves the line the bill lists', async () => {
+    const [a1, a2] = [await placed(1, [1, 11]), await placed(2, [2])];
+    await pay(a1, 4, 11, '10');
     const listed = (await api('/api/v2/cashier/table/opened-table-list', { open_id: a1 }, headers)).data;
     expect(listed.map((x: { code: string }) => x.code)).toEqual(['A2']);
 
-    const amountOf = async (id: number) => Number((await tableOf(id)).order_amount);
-    const [fen1, fen2] = [await amountOf(1), await amountOf(2)];
-    // the dish ordered at A1 (its id is the ordered line's) goes to A2, and back is refused
-    const placed = await api('/__sandbox/tables/self-order', { table_id: 1, goods: [{ goods_id: 1 }] });
-    const [line] = (
-      await api('/api/v2/cashier/order/receive-goods-list', { order_id: placed.data.order_id }, headers)
-    ).data;
-    await api('/api/v2/cashier/order/receive', { order_id: placed.data.order_id }, headers);
-    expect(
-      (
-        await api(
-          '/api/v2/cashier/order/goods/turn',
-          { order_goods_id: line.cart_id, open_id: a2, turn_goods_remark: '' },
-          headers,
-        )
-      ).code,
-    ).toBe(200);
-    expect([await amountOf(1), await amountOf(2)]).toEqual([fen1, fen2 + Number(line.goods_price)]);
+    // 转菜 names the ordered line by the id the bill gives it
+    const moved = (await bill(a1, 1)).order_goods_list.find((l: { goods_id: number }) => l.goods_id === 11);
+    const turn = (open_id: number) =>
+      api(
+        '/api/v2/cashier/order/goods/turn',
+        { order_goods_id: moved.id, turn_goods_remark: '', open_id },
+        headers,
+      );
+    expect(await turn(a1)).toMatchObject({ code: 1001, msg: '不能转到当前桌台' });
+    expect((await turn(a2)).code).toBe(200);
+    expect(names((await bill(a1, 1)).order_goods_list)).toEqual(['宫保鸡丁']);
+    expect(names((await bill(a2, 2)).order_goods_list)).toEqual(['鱼香肉丝', moved.goods_name]);
 
+    expect((await add(a1, 5, 2)).code).toBe(200); // cart lines not yet placed
+    const before = [await bill(a1, 1), await bill(a2, 2)];
     const combine = () =>
       api(
         '/api/v2/cashier/table/combine',
-        { copy_open_id: a1, master_open_id: a2, reason: '朋友,同桌' },
+        { reason: '朋友,同桌', copy_open_id: a1, master_open_id: a2 },
         headers,
       );
     expect((await combine()).code).toBe(200);
     expect((await tableOf(1)).status).toBe(1);
-    const merged = await tableOf(2);
-    expect([merged.current_people, Number(merged.order_amount)]).toEqual([
+    const after = await bill(a2, 2);
+    expect(names(after.order_goods_list).sort()).toEqual(
+      [...names(before[0].order_goods_list), ...names(before[1].order_goods_list)].sort(),
+    );
+    expect(names(after.cart_goods_list)).toEqual(names(before[0].cart_goods_list));
+    expect(after.payed_list.map((p: { pay_amount: string }) => p.pay_amount)).toEqual(['10.00']);
+    const goods = (b: any) => Number(b.order_info.amount_goods);
+    expect(goods(after)).toBeCloseTo(goods(before[0]) + goods(before[1]), 2);
+    expect(Number(after.order_info.amount_pay)).toBeCloseTo(
+      Number(before[0].order_info.amount_pay) + Number(before[1].order_info.amount_pay),
       2,
-      fen1 + fen2 + Number(line.goods_price),
-    ]);
+    );
+    const merged = await tableOf(2);
+    expect(merged.current_people).toBe(6);
     expect((await combine()).msg).toBe('桌台订单不存在或已结账');
   });
 
-  it('tears a seating down with a reason and answers the refund', async () => {
-    const a1 = await order(1);
-    const tear = (reason: string) =>
-      api('/api/v2/cashier/table/late-tear-down', { open_id: a1, reason }, headers);
-    expect(await tear(' ')).toMatchObject({ code: 1001, msg: '请输入撤台原因' });
-    expect(await tear('客人离开')).toMatchObject({ code: 200, data: { refund_amount: '0.00' } });
-    expect((await tableOf(1)).status).toBe(1);
-  });
+  it.each([
+    ['nothing paid', [], '0.00', []],
+    [
+      'paid in cash and from the balance',
+      [
+        [4, 11, '10'],
+        [1, 12, '5.5'],
+      ],
+      '15.50',
+      [
+        { pay_name: '现金', refund_amount: '10.00' },
+        { pay_name: '会员余额', refund_amount: '5.50' },
+      ],
+    ],
+  ] as const)(
+    'tears a seating down with %s: each payment goes back and the order keeps its record',
+    async (_, pays, refund, list) => {
+      const openId = await placed(1, [1], 1);
+      const balance = async () =>
+        (await get('/api/cashier/member/info?card_no=88000001', headers)).data.balance;
+      const balanceBefore = await balance();
+      const logIds: number[] = [];
+      for (const [payType, payTypeId, amount] of pays)
+        logIds.push((await pay(openId, payType, payTypeId, amount)).data.pay_log_id);
+      const tear = (reason: string) =>
+        api('/api/v2/cashier/table/late-tear-down', { open_id: openId, reason }, headers);
+      expect(await tear(' ')).toMatchObject({ code: 1001, msg: '请输入撤台原因' });
+      expect(await tear('客人离开')).toMatchObject({
+        code: 200,
+        data: { refund_amount: refund, refund_list: list },
+      });
+      expect((await tableOf(1)).status).toBe(1);
+      expect(await balance()).toBe(balanceBefore);
+      // the payments are still on record, no longer paid
+      for (const pay_log_id of logIds) {
+        const check = await api(
+          '/api/v2/cashier/order/check-pay-status',
+          { pay_log_id, open_id: openId },
+          headers,
+        );
+        expect(check.data.pay_status).toBe(5);
+      }
+      expect((await tear('客人离开')).msg).toBe('桌台订单不存在或已结账');
+    },
+  );
 });
 
 describe('settling a table order', () => {

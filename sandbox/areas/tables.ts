@@ -8,7 +8,7 @@ import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { attachMember } from '../members/forOrders';
 import { memberById } from '../members/model';
-import { draftFromGoods, goodsFen, fenText } from '../orders';
+import { draftFromGoods, fenText, orderLines } from '../orders';
 import {
   combineSeatings,
   liveSeating,
@@ -21,6 +21,7 @@ import {
   localDateTime,
   minutesSince,
   openLogView,
+  orderedFen,
   seatingsAt,
   seatTable,
   seatingStatus,
@@ -89,7 +90,7 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     const fen = [...floor().seatings.values()]
       .filter((s) => s.store_id === storeOf(request))
       .filter((s) => [3, 4].includes(seatingStatus(s, book().orders.get(s.open_id))))
-      .reduce((sum, s) => sum + goodsFen(s.ordered), 0);
+      .reduce((sum, s) => sum + orderedFen(book().orders.get(s.open_id)), 0);
     return ok({
       un_payed_info: {
         count: toPay.length,
@@ -209,8 +210,7 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     (request) => {
       const copy = live(request, request.body.copy_open_id);
       combineSeatings(
-        floor(),
-        book(),
+        ctx.state,
         copy,
         live(request, request.body.master_open_id),
         reasonOf(request.body.reason),
@@ -219,15 +219,15 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     },
   );
 
-  // What was paid on the seating (recordTablePayment) goes back.
+  // Every payment made on the seating goes back; the order stays on record.
   route(
     '/api/v2/cashier/table/late-tear-down',
     { open_id: ID, reason: { type: ['string', 'null'] } },
     ['open_id'],
     (request) => {
       const seating = live(request, request.body.open_id);
-      const refund = tearDown(floor(), book(), seating, reasonOf(request.body.reason));
-      return ok({ refund_amount: fenText(refund) }, '撤台成功');
+      const refund = tearDown(ctx.state, seating, reasonOf(request.body.reason));
+      return ok({ refund_amount: fenText(refund.fen), refund_list: refund.refunds }, '撤台成功');
     },
   );
 
@@ -237,7 +237,7 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
     ['order_goods_id', 'open_id'],
     (request) => {
       turnDish(
-        floor(),
+        ctx.state,
         storeOf(request),
         request.body.order_goods_id,
         live(request, request.body.open_id),
@@ -371,7 +371,11 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
         userName: '顾客自助',
       });
     const kept = order.lines.filter((l) => !l.refused);
-    seating.ordered.push(...kept.map(({ refused: _, id: __, ...line }) => line));
+    orderLines(
+      ctx.state,
+      book().orders.get(seating.open_id)!,
+      kept.map(({ refused: _, id: __, ...line }) => line),
+    );
     seating.log.push(`接单 ${kept.length}个商品`);
     order.status = 'received';
     return ok(null, '接单成功');

@@ -1,7 +1,13 @@
 // What the sandbox's HTTPS listeners share: lenient body parsing, the answer envelope for errors,
 // recording of calls and the one-shot answers set by the `/__sandbox/next-answer` control.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { recordCall, takeOverride, type RecordedCall, type SandboxState } from '../state';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  recordCall,
+  takeOverride,
+  type AnswerOverride,
+  type RecordedCall,
+  type SandboxState,
+} from '../state';
 import { sleep } from '../../src/utils/timing';
 import { CODE, refused } from './answers';
 import { consoleSink, type LogSink } from '../log';
@@ -17,10 +23,17 @@ export interface ServerOptions {
 export const CONTROL_PREFIX = '/__sandbox/';
 const POLLED_PATH = '/api/v2/common/local/print/wait';
 
+/** Closes the connection of `reply` without an answer, as a network that drops it would. */
+function dropConnection(reply: FastifyReply): void {
+  reply.raw.socket?.destroy();
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** This request as recorded for `/__sandbox/calls`; a multipart route fills in its body. */
     recorded: RecordedCall | null;
+    /** An answer scripted to replace this request's own once it has been done. */
+    lateAnswer: AnswerOverride | null;
   }
 }
 
@@ -65,6 +78,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   );
 
   app.decorateRequest('recorded', null);
+  app.decorateRequest('lateAnswer', null);
   app.addHook('preValidation', async (request, reply) => {
     const path = pathOf(request);
     if (path.startsWith(CONTROL_PREFIX)) return;
@@ -79,11 +93,36 @@ export function createServer(options: ServerOptions): FastifyInstance {
     recordCall(state, request.recorded);
     const override = takeOverride(state, path);
     if (!override) return;
+    if (override.after) {
+      request.lateAnswer = override;
+      return;
+    }
     if (override.delayMs) await sleep(override.delayMs);
+    if (override.drop) return dropConnection(reply);
     if (override.raw !== undefined) return reply.type('text/html; charset=utf-8').send(override.raw);
     if (override.code !== undefined) {
       return reply.send({ code: override.code, msg: override.msg ?? '', data: override.data ?? null });
     }
+  });
+
+  // the request has been done; the answer it made is held, replaced or never sent
+  app.addHook('onSend', async (request, reply, payload) => {
+    const late = request.lateAnswer;
+    if (!late) return payload;
+    if (late.delayMs) await sleep(late.delayMs);
+    if (late.drop) {
+      dropConnection(reply);
+      return payload;
+    }
+    if (late.raw !== undefined) {
+      reply.type('text/html; charset=utf-8');
+      return late.raw;
+    }
+    if (late.code !== undefined) {
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify({ code: late.code, msg: late.msg ?? '', data: late.data ?? null });
+    }
+    return payload;
   });
 
   const log = options.log;

@@ -9,8 +9,8 @@ export interface OpenOrder {
   store_id: number;
   /** The table of a seating; null at the counter. */
   table_id: number | null;
-  /** 'open' while goods may go in; later areas move it on (settled, held ...). */
-  status: 'open' | 'settled' | 'held';
+  /** 'open' while goods may go in; later areas move it on (settled, held, a table torn down, closed: cancelled unpaid). */
+  status: 'open' | 'settled' | 'held' | 'torn' | 'closed';
   /** Set once the order is created (placed); a settled or pay-later order keeps it. */
   order_id: number | null;
   order_sn: string;

@@ -83,17 +83,25 @@ export function placeCart(
   cartType: number,
   orderId: string,
 ): OrderedLine[] {
-  const placed = order.lines
-    .filter((l) => l.cart_type === cartType)
-    .reverse()
-    .map((line): OrderedLine => ({
-      ...line,
-      id: book.nextCartId++,
-      order_id: orderId,
-      refund_num: 0,
-      refund_remark: '',
-    }));
+  const lines = order.lines.filter((l) => l.cart_type === cartType).reverse();
   order.lines = order.lines.filter((l) => l.cart_type !== cartType);
+  return placeLines(book, order, lines, orderId);
+}
+
+/** Makes `lines` ordered lines of `orderId`, each with an id of its own, oldest first. */
+export function placeLines(
+  book: OrderBook,
+  order: OpenOrder,
+  lines: readonly LineRecord[],
+  orderId: string,
+): OrderedLine[] {
+  const placed = lines.map((line): OrderedLine => ({
+    ...line,
+    id: book.nextCartId++,
+    order_id: orderId,
+    refund_num: 0,
+    refund_remark: '',
+  }));
   order.ordered_lines.push(...placed);
   return placed;
 }

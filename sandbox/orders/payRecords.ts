@@ -16,8 +16,8 @@ export interface PaymentRecord {
   pay_type_id: number;
   pay_name: string;
   fen: number;
-  /** `undone` is a paid payment taken back before settlement. */
-  status: 'waiting' | 'paid' | 'failed' | 'cancelled' | 'undone';
+  /** `undone` is a paid payment taken back before settlement; `refunded` went back at a tear-down. */
+  status: 'waiting' | 'paid' | 'failed' | 'cancelled' | 'undone' | 'refunded';
   /** A scanned code: waiting answers still to give, then the outcome and its message. */
   pendingLeft: number;
   outcome: 'paid' | 'failed';
@@ -34,6 +34,31 @@ export interface PaymentRecord {
   code_tail: string;
   face: FacePayRecord | null;
   at: string;
+}
+
+/** A payment paid at once; the pay rules fill in what it moved. */
+export function paidPayment(
+  id: number,
+  method: { pay_type: number; pay_type_id: number; pay_name: string },
+  fen: number,
+  at = new Date(),
+): PaymentRecord {
+  return {
+    id,
+    ...method,
+    fen,
+    status: 'paid',
+    pendingLeft: 0,
+    outcome: 'paid',
+    msg: '',
+    member_id: 0,
+    holder_id: 0,
+    use_password: 2,
+    need_confirm: method.pay_type === PAY_TYPE.cash ? 0 : 1,
+    code_tail: '',
+    face: null,
+    at: at.toISOString(),
+  };
 }
 
 /** The fen the order's payments have paid. */

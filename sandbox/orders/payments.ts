@@ -10,7 +10,7 @@ import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import type { OpenOrder } from './book';
 import { LineRefusal } from './lines';
 import { fenText, parseFen } from './money';
-import { paidFen, PAY_STATUS, PAY_TYPE, type PaymentRecord } from './payRecords';
+import { paidFen, paidPayment, PAY_STATUS, PAY_TYPE, type PaymentRecord } from './payRecords';
 import { previewOf } from './preview';
 
 const refuse = (message: string): never => {
@@ -46,7 +46,7 @@ export interface PayBody {
 }
 
 /** The member on the order: the one the member seam attached, else the order's own. */
-function memberOnOrder(state: SandboxState, order: OpenOrder) {
+export function memberOnOrder(state: SandboxState, order: OpenOrder) {
   const uid = orderChoices(state, String(order.open_id)).uid || order.uid;
   return uid ? memberById(state, uid) : undefined;
 }
@@ -66,24 +66,7 @@ export function payOrder(state: SandboxState, order: OpenOrder, body: PayBody, i
   if (due <= 0) return refuse('订单已足额支付,无需再付款');
   if (payType !== PAY_TYPE.cash && fen > due) return refuse(`支付金额不能大于待付金额${fenText(due)}元`);
 
-  const payment: PaymentRecord = {
-    id,
-    pay_type: payType,
-    pay_type_id: method.id,
-    pay_name: method.name,
-    fen: fen,
-    status: 'paid',
-    pendingLeft: 0,
-    outcome: 'paid',
-    msg: '',
-    member_id: 0,
-    holder_id: 0,
-    use_password: 2,
-    need_confirm: payType === PAY_TYPE.cash ? 0 : 1,
-    code_tail: '',
-    face: null,
-    at: new Date().toISOString(),
-  };
+  const payment = paidPayment(id, { pay_type: payType, pay_type_id: method.id, pay_name: method.name }, fen);
 
   switch (payType) {
     case PAY_TYPE.balance: {

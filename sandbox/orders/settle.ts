@@ -8,8 +8,10 @@ import type { OpenOrder } from './book';
 import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
-import { placeCart } from './lineOps';
-import { cartTypeOfOrder, dueFen, standingPreview, waitingPayment } from './payments';
+import { placeCart, placeLines } from './lineOps';
+import { cartTypeOfOrder, dueFen, memberOnOrder, standingPreview, waitingPayment } from './payments';
+import { seatingOf } from './tableRounds';
+import { Ticket } from './ticket';
 
 type StandingPreview = ReturnType<typeof standingPreview>;
 
@@ -41,11 +43,27 @@ export function createOrder(state: SandboxState, order: OpenOrder, at = new Date
   if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
   const placed = placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
+  relistUnpaid(state, order);
+  return placed;
+}
+
+/** Orders lines that did not come from the order's cart (a self-order received at the table). */
+export function orderLines(state: SandboxState, order: OpenOrder, lines: readonly LineRecord[]): void {
+  placeOrder(state, order, new Date());
+  placeLines(state.orders, order, lines, String(order.order_id));
+  relistUnpaid(state, order);
+}
+
+/**
+ * Keeps a created order's entry in the list of orders waiting for payment at what it still owes;
+ * an order not yet created is not listed.
+ */
+export function relistUnpaid(state: SandboxState, order: OpenOrder): void {
+  if (!order.order_sn || order.status !== 'open') return;
   const amount_fen = dueFen(state, order);
   const listed = state.waitPayOrders.find((o) => o.order_sn === order.order_sn);
   if (listed) listed.amount_fen = amount_fen;
   else state.waitPayOrders.push({ order_sn: order.order_sn, store_id: order.store_id, amount_fen });
-  return placed;
 }
 
 export interface SettleBody {
@@ -66,6 +84,7 @@ export function settleOrder(
   state: SandboxState,
   order: OpenOrder,
   body: SettleBody,
+  columns: number,
   at = new Date(),
 ): Settlement {
   const preview = standingPreview(state, order);
@@ -97,88 +116,110 @@ export function settleOrder(
   return {
     changeFen,
     isClearTable: Number(body.is_clear_table ?? 1) === 2 ? 2 : 1,
-    receipt: receiptLines(order, preview, changeFen),
+    receipt: receiptLines(state, order, preview, changeFen, columns),
   };
-}
-
-const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
-  type: 1,
-  text: value,
-  ...extra,
-});
-
-/** What a receipt reads of a preview's goods line. */
-interface ReceiptLine {
-  goods_name: string;
-  number: number;
-  weight: string;
-  unit: string;
-  amount_total: string;
-  select_specs_data?: { specs_name?: string }[];
-  select_property_data?: { property_name?: string }[];
-}
-
-function goodsLines(line: ReceiptLine): PrintLine[] {
-  const count = line.weight ? `${line.weight}${line.unit}` : `x${line.number}`;
-  const chosen = [
-    ...(line.select_specs_data ?? []).map((s) => s.specs_name),
-    ...(line.select_property_data ?? []).map((p) => p.property_name),
-  ]
-    .filter(Boolean)
-    .join('/');
-  return [
-    text(`${line.goods_name}  ${count}  ${line.amount_total}`),
-    ...(chosen ? [text(`  ${chosen}`)] : []),
-  ];
 }
 
 /** How a bill is headed and closed: the settled receipt, or the pre-settlement bill of an open order. */
 interface BillKind {
   title: string;
   time: string;
-  /** The closing amount line: the change of a receipt, what is still due on a pre-bill. */
-  closing: PrintLine;
+  /** The closing amount: the change of a receipt, what is still due on a pre-bill. */
+  closing: [label: string, amount: string];
 }
 
-function billLines(order: OpenOrder, preview: StandingPreview, kind: BillKind): PrintLine[] {
+/** The masked phone a ticket shows: the first three and last four digits. */
+const maskedPhone = (phone: string) =>
+  phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+
+function billLines(
+  state: SandboxState,
+  order: OpenOrder,
+  preview: StandingPreview,
+  kind: BillKind,
+  columns: number,
+): PrintLine[] {
   const store = stores.find((s) => s.store_id === order.store_id);
+  const seating = seatingOf(state.tables, order);
+  const member = memberOnOrder(state, order);
   // cart lines come newest first; the bill lists them in the order they were added
-  const goods: ReceiptLine[] = [...preview.order_goods_list, ...[...preview.cart_goods_list].reverse()];
-  return [
-    text(store?.name ?? '', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
-    text(kind.title, { align: 2 }),
-    text(`单号: ${order.order_sn}`),
-    text(`时间: ${kind.time}`),
-    ...(order.mark_code ? [text(`牌号: ${order.mark_code}`)] : []),
-    text('--------------------------------'),
-    ...goods.flatMap(goodsLines),
-    text('--------------------------------'),
-    text(`商品金额: ${preview.order_info.amount_goods}`),
-    ...preview.discount_logs.map((d) => text(`${d.discount_name}: -${d.discount_amount}`)),
-    text(`应收: ${preview.order_info.amount_pay}`, { bold: 2 }),
-    ...preview.payed_list.map((p) => text(`${p.pay_name}: ${p.pay_amount}`)),
-    kind.closing,
-    ...(order.user_remark ? [text(`备注: ${order.user_remark}`)] : []),
-    text('谢谢惠顾,欢迎再次光临', { align: 2 }),
-  ];
+  const goods = [...preview.order_goods_list, ...[...preview.cart_goods_list].reverse()];
+  const ticket = new Ticket(columns)
+    .title(store?.name ?? '')
+    .text(kind.title, { align: 2 })
+    .text(`单号: ${order.order_sn}`)
+    .text(`时间: ${kind.time}`);
+  if (seating) ticket.text(`桌台: ${seating.name}  人数: ${seating.people}`);
+  if (order.mark_code) ticket.text(`牌号: ${order.mark_code}`);
+  if (member) {
+    ticket.text(`会员: ${member.nickname}  卡号: ${member.card_no}`);
+    ticket.text(`手机: ${maskedPhone(member.phone)}`);
+  }
+  ticket.divider().goodsRow('商品', '数量', '金额').divider();
+  for (const line of goods) ticket.goods(line);
+  ticket.divider().pair('商品金额:', preview.order_info.amount_goods);
+  for (const d of preview.discount_logs) ticket.pair(`${d.discount_name}:`, `-${d.discount_amount}`);
+  ticket.pair('应收:', preview.order_info.amount_pay, { bold: 2 });
+  for (const p of preview.payed_list) ticket.pair(`${p.pay_name}:`, p.pay_amount);
+  ticket.pair(...kind.closing);
+  if (member) ticket.pair('会员余额:', fenText(member.balance_fen));
+  ticket.divider();
+  if (order.user_remark) ticket.text(`备注: ${order.user_remark}`);
+  return ticket.text('谢谢惠顾,欢迎再次光临', { align: 2 }).lines;
 }
 
 /** The customer's receipt from the order's preview: the goods, the amounts, the payments and the change. */
-export function receiptLines(order: OpenOrder, preview: StandingPreview, changeFen: number): PrintLine[] {
-  return billLines(order, preview, {
-    title: '结账单',
-    time: order.settled_at,
-    closing: text(`找零: ${fenText(changeFen)}`),
-  });
+export function receiptLines(
+  state: SandboxState,
+  order: OpenOrder,
+  preview: StandingPreview,
+  changeFen: number,
+  columns: number,
+): PrintLine[] {
+  return billLines(
+    state,
+    order,
+    preview,
+    { title: '结账单', time: order.settled_at, closing: ['找零:', fenText(changeFen)] },
+    columns,
+  );
 }
 
 /** The pre-settlement bill of an open order with goods, or the server's refusal. */
-export function preBillLines(state: SandboxState, order: OpenOrder, at = new Date()): PrintLine[] {
+export function preBillLines(
+  state: SandboxState,
+  order: OpenOrder,
+  columns: number,
+  at = new Date(),
+): PrintLine[] {
   const preview = standingPreview(state, order);
   if (!hasGoods(preview)) refuse('订单没有商品,无法打印预结单');
-  return billLines(order, preview, {
-    title: '预结单',
-    time: stamp(at),
-    closing: text(`待付: ${fenText(Math.max(dueFen(state, order), 0))}`, { bold: 2 }),
-  });
+  return billLines(
+    state,
+    order,
+    preview,
+    { title: '预结单', time: stamp(at), closing: ['待付:', fenText(Math.max(dueFen(state, order), 0))] },
+    columns,
+  );
+}
+
+/** A reprint of an order's ticket: its goods, amounts and payments as they stand. */
+export function reprintLines(
+  state: SandboxState,
+  order: OpenOrder,
+  columns: number,
+  at = new Date(),
+): PrintLine[] {
+  const preview = standingPreview(state, order);
+  return billLines(
+    state,
+    order,
+    preview,
+    {
+      title: '补打小票',
+      time: order.settled_at || stamp(at),
+      closing: ['实付:', fenText(paidFen(order.payments))],
+    },
+    columns,
+  );
 }

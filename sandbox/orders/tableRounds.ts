@@ -5,12 +5,9 @@ import type { OpenOrder, OrderBook } from './book';
 import type { LineRecord } from './lines';
 import type { PrintLine } from '../state';
 import { TableRefusal } from './tables';
+import { Ticket } from './ticket';
+import { lineView } from './view';
 
-const text = (value: string, extra: Partial<PrintLine> = {}): PrintLine => ({
-  type: 1,
-  text: value,
-  ...extra,
-});
 const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
@@ -27,28 +24,23 @@ export function placeTableRound(
   floor: TableFloor,
   order: OpenOrder,
   placed: readonly LineRecord[],
+  columns: number,
   at = new Date(),
 ): PrintLine[] | null {
   const seating = seatingOf(floor, order);
   if (!seating || placed.length === 0) return null;
-  seating.ordered.push(...placed);
   const round = seating.log.filter((entry) => entry.startsWith('下单')).length + 1;
   seating.log.push(`下单 第${round}轮 ${placed.length}个商品`);
-  return [
-    text('厨房单', { align: 2, bold: 2, widthEnlarge: 1, heightEnlarge: 1 }),
-    text(`桌台: ${seating.name}`, { bold: 2 }),
-    text(`第${round}轮  人数: ${seating.people}  ${clock(at)}`),
-    text('--------------------------------'),
-    ...placed.flatMap((line) => {
-      const count = line.weightMilli !== null ? `${line.weightMilli / 1000}${line.unit}` : `x${line.number}`;
-      return [
-        text(`${line.goods_name}  ${count}`, { bold: 2 }),
-        ...(line.goods_remark ? [text(`  备注: ${line.goods_remark}`)] : []),
-      ];
-    }),
-    text('--------------------------------'),
-    ...(order.user_remark ? [text(`整单备注: ${order.user_remark}`)] : []),
-  ];
+  const ticket = new Ticket(columns)
+    .title('厨房单')
+    .text(`桌台: ${seating.name}`, { bold: 2, widthEnlarge: 1, heightEnlarge: 1 })
+    .text(`第${round}轮  人数: ${seating.people}  ${clock(at)}`)
+    .divider();
+  // the kitchen reads what to make, not what it costs
+  for (const line of placed) ticket.goods(lineView(line), false);
+  ticket.divider();
+  if (order.user_remark) ticket.text(`整单备注: ${order.user_remark}`);
+  return ticket.lines;
 }
 
 /** Changes the diners of the seating `openId` at table `tableId`. */

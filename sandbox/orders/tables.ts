@@ -2,9 +2,15 @@
 // table with several seatings is a joint table. Also the customers' service calls and the
 // self-orders waiting to be received. Money is fen inside, two-decimal texts outside.
 import { tableAreas, tables, type TableFixture } from '../fixtures';
+import type { SandboxState } from '../state';
 import { openOrder, type OpenOrder, type OrderBook, goodsFen } from './book';
+import { findOrdered } from './lineOps';
 import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
+import { cancelPayment, waitingPayment } from './payments';
+import { relistUnpaid } from './settle';
+
+const floorOf = (state: SandboxState): TableFloor => state.tables;
 
 export const STATUS_TEXT: Record<number, string> = {
   1: '空桌位',
@@ -28,12 +34,8 @@ export interface Seating {
   has_child: number;
   open_user_name: string;
   seated_at: number;
-  /** Lines sent to the kitchen (a placed round or a received self-order). */
-  ordered: LineRecord[];
   /** Set by a pre-settlement bill. */
   preSettled: boolean;
-  /** Paid on the seating's order so far (a tear-down refunds it). */
-  paidFen: number;
   /** The open-table log: what happened to the seating, oldest first. */
   log: string[];
 }
@@ -105,7 +107,12 @@ export function seatingsAt(floor: TableFloor, storeId: number, tableId: number):
 export function seatingStatus(seating: Seating, order: OpenOrder | undefined): number {
   if (!order || order.status === 'settled') return 5;
   if (seating.preSettled) return 4;
-  return seating.ordered.length > 0 ? 3 : 2;
+  return order.ordered_lines.length > 0 ? 3 : 2;
+}
+
+/** What a seating's order has sent to the kitchen (placed rounds and received self-orders), in fen. */
+export function orderedFen(order: OpenOrder | undefined): number {
+  return order ? goodsFen(order.ordered_lines) : 0;
 }
 
 export interface SeatRequest {
@@ -140,9 +147,7 @@ export function seatTable(floor: TableFloor, book: OrderBook, at: SeatRequest): 
     has_child: Number(at.hasChild) === 1 ? 1 : 2,
     open_user_name: at.userName,
     seated_at: Date.now(),
-    ordered: [],
     preSettled: false,
-    paidFen: 0,
     log: [`${at.userName}开台 ${peopleText}人${at.remark ? ` 备注:${at.remark}` : ''}`],
   };
   floor.seatings.set(order.open_id, seating);
@@ -170,7 +175,7 @@ export function openLogView(seating: Seating, order: OpenOrder | undefined, now 
     status,
     status_str: STATUS_TEXT[status],
     open_user_name: seating.open_user_name,
-    order_amount: fenText(goodsFen(seating.ordered)),
+    order_amount: fenText(orderedFen(order)),
     current_people: seating.people,
     is_anti_settlement: order?.is_anti_settlement ?? 2,
     seat_time: minutesSince(seating.seated_at, now),
@@ -192,7 +197,7 @@ export function tableView(
   const logs = seatings.map((s) => openLogView(s, book.orders.get(s.open_id), now));
   const first = seatings[0];
   const status = logs[0]?.status ?? 1;
-  const fen = seatings.reduce((sum, s) => sum + goodsFen(s.ordered), 0);
+  const fen = seatings.reduce((sum, s) => sum + orderedFen(book.orders.get(s.open_id)), 0);
   return {
     id: table.id,
     code: table.code,
@@ -248,61 +253,84 @@ export function turnTable(
   seating.log.push(`转台 ${from.code}→${table.code} ${reason}`);
 }
 
-/** Merges one seating into another: its diners, its cart and what it ordered move over; it ends. */
-export function combineSeatings(
-  floor: TableFloor,
-  book: OrderBook,
-  copy: Seating,
-  master: Seating,
-  reason: string,
-): void {
+/**
+ * Merges one seating into another: its diners, its cart lines, what it ordered (with the gifts and
+ * discounts of those lines) and its payments move over to the receiving seating's order; it ends.
+ */
+export function combineSeatings(state: SandboxState, copy: Seating, master: Seating, reason: string): void {
   if (copy === master) refuse('不能与自己并台');
-  const from = book.orders.get(copy.open_id)!;
-  const into = book.orders.get(master.open_id)!;
+  const from = state.orders.orders.get(copy.open_id)!;
+  const into = state.orders.orders.get(master.open_id)!;
+  if (waitingPayment(from) || waitingPayment(into)) refuse('有一笔支付正在等待顾客确认,请先完成或取消');
   into.lines = [...from.lines, ...into.lines];
-  master.ordered.push(...copy.ordered);
+  into.ordered_lines.push(...from.ordered_lines);
+  into.payments.push(...from.payments);
+  for (const [cartId, deal] of from.line_deals) into.line_deals.set(cartId, deal);
   master.people += copy.people;
   into.current_people = master.people;
   master.log.push(`并入 ${copy.name}${reason ? ` ${reason}` : ''}`);
-  floor.seatings.delete(copy.open_id);
-  book.orders.delete(copy.open_id);
+  floorOf(state).seatings.delete(copy.open_id);
+  state.orders.orders.delete(copy.open_id);
+  state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== from.order_sn || !from.order_sn);
+  relistUnpaid(state, into);
+}
+
+export interface Refund {
+  pay_name: string;
+  refund_amount: string;
 }
 
 /**
- * Removes a seating that guests left without settling: its order is dropped and what was paid on
- * it goes back the way it came (the refund in fen is given back).
+ * Removes a seating that guests left without settling: every payment made on it goes back the way
+ * it came (balance, credit, face pay, cash), the order stays on record as torn down, and the table
+ * is free. Answers what went back, in fen and per payment.
  */
-export function tearDown(floor: TableFloor, book: OrderBook, seating: Seating, reason: string): number {
+export function tearDown(
+  state: SandboxState,
+  seating: Seating,
+  reason: string,
+): { fen: number; refunds: Refund[] } {
   if (!reason.trim()) refuse('请输入撤台原因');
-  const paidFen = seating.paidFen;
-  seating.log.push(`撤台 ${reason}${paidFen > 0 ? ` 退款${fenText(paidFen)}` : ''}`);
-  floor.seatings.delete(seating.open_id);
-  book.orders.delete(seating.open_id);
-  return paidFen;
+  const order = state.orders.orders.get(seating.open_id)!;
+  if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请先完成或取消');
+  const paid = order.payments.filter((p) => p.status === 'paid');
+  for (const payment of paid) {
+    cancelPayment(state, order, payment);
+    payment.status = 'refunded';
+  }
+  const fen = paid.reduce((sum, p) => sum + p.fen, 0);
+  seating.log.push(`撤台 ${reason}${fen > 0 ? ` 退款${fenText(fen)}` : ''}`);
+  order.status = 'torn';
+  floorOf(state).seatings.delete(seating.open_id);
+  state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== order.order_sn || !order.order_sn);
+  return { fen, refunds: paid.map((p) => ({ pay_name: p.pay_name, refund_amount: fenText(p.fen) })) };
 }
 
-/** Moves one ordered dish (by its id) from the seating that holds it to another seating. */
+/**
+ * Moves one ordered dish, named by the ordered line's own `id` (what the bill lists), from the open
+ * seating that holds it to another seating, with its gift or discount.
+ */
 export function turnDish(
-  floor: TableFloor,
+  state: SandboxState,
   storeId: number,
   dishId: unknown,
   target: Seating,
   remark: string,
 ): void {
-  const id = Number(dishId);
-  const source = [...floor.seatings.values()].find(
-    (s) => s.store_id === storeId && s.ordered.some((l) => l.cart_id === id),
-  );
-  if (!source) refuse('商品不存在或未下单');
+  const found = findOrdered(state.orders, storeId, dishId);
+  const source = found && floorOf(state).seatings.get(found.order.open_id);
+  if (!found || !source) refuse('商品不存在或未下单');
   if (source === target) refuse('不能转到当前桌台');
-  const line = source!.ordered.find((l) => l.cart_id === id)!;
-  source!.ordered = source!.ordered.filter((l) => l !== line);
-  target.ordered.push(line);
+  const { order: from, line } = found!;
+  const into = state.orders.orders.get(target.open_id)!;
+  from.ordered_lines = from.ordered_lines.filter((l) => l !== line);
+  into.ordered_lines.push(line);
+  const deal = from.line_deals.get(line.cart_id);
+  if (deal) {
+    from.line_deals.delete(line.cart_id);
+    into.line_deals.set(line.cart_id, deal);
+  }
   source!.log.push(`转菜 ${line.goods_name}→${target.name}${remark ? ` ${remark}` : ''}`);
-}
-
-/** Where the payments of a table order are recorded, so that a tear-down gives them back. */
-export function recordTablePayment(floor: TableFloor, openId: number, fen: number): void {
-  const seating = floor.seatings.get(openId);
-  if (seating) seating.paidFen += fen;
+  relistUnpaid(state, from);
+  relistUnpaid(state, into);
 }

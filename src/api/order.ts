@@ -28,3 +28,19 @@ export const apiTableSystem = makeApi('POST', '/api/v2/cashier/table/system');
 export const apiTableClearAll = makeApi('POST', '/api/v2/cashier/table/clear-all');
 export const apiCallWaiterStatus = makeApi('POST', '/api/v2/cashier/call-waiter/status');
 export const apiOrderWaitingReceiveList = makeApi('POST', '/api/v2/cashier/order/waiting-receive-list');
+
+// Order management: the order list and detail, their actions, reprint and delivery.
+export const apiManageOrderList = makeApi('POST', '/api/v2/cashier/manage/order/list');
+export const apiManageOrderInfo = makeApi('POST', '/api/v2/cashier/manage/order/info');
+export const apiManageOrderMsg = makeApi('POST', '/api/v2/cashier/manage/order/msg');
+export const apiManageOrderReserveList = makeApi('POST', '/api/v2/cashier/manage/order/reserve/list');
+export const apiManageOrderMerchantRemark = makeApi('POST', '/api/v2/cashier/manage/order/merchant/remark');
+export const apiManageOrderPrint = makeApi('POST', '/api/v2/cashier/manage/order/print');
+export const apiManageOrderDeliveryInitiate = makeApi(
+  'POST',
+  '/api/v2/cashier/manage/order/delivery/initiate',
+);
+export const apiOrderCancel = makeApi('POST', '/api/v2/cashier/order/cancel');
+export const apiOrderAntiSettlement = makeApi('POST', '/api/v2/cashier/order/anti-settlement');
+export const apiPayTypeAll = makeApi('POST', '/api/v2/cashier/pay/type/all');
+export const apiManagePrintAll = makeApi('GET', '/api/cashier/manage/print/all');

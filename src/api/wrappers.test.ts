@@ -4,6 +4,8 @@ import * as requestModule from '@/utils/request';
 import * as goods from './goods';
 import * as order from './order';
 import * as reserve from './reserve';
+import * as credit from './credit';
+import * as frontOfHouse from './frontOfHouse';
 import { getImagePath } from './imageCache';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -95,11 +97,34 @@ const table: Record<string, [string, string]> = {
   apiReserveRoomOrderAdd: ['POST', '/api/cashier/reserve-room/order/add'],
   apiReserveRoomReserveEdit: ['POST', '/api/cashier/reserve-room/reserve/edit'],
   apiReserveRoomReserveArrived: ['POST', '/api/cashier/reserve-room/reserve/arrived'],
+  apiManageOrderList: ['POST', '/api/v2/cashier/manage/order/list'],
+  apiManageOrderInfo: ['POST', '/api/v2/cashier/manage/order/info'],
+  apiManageOrderMsg: ['POST', '/api/v2/cashier/manage/order/msg'],
+  apiManageOrderReserveList: ['POST', '/api/v2/cashier/manage/order/reserve/list'],
+  apiManageOrderMerchantRemark: ['POST', '/api/v2/cashier/manage/order/merchant/remark'],
+  apiManageOrderPrint: ['POST', '/api/v2/cashier/manage/order/print'],
+  apiManageOrderDeliveryInitiate: ['POST', '/api/v2/cashier/manage/order/delivery/initiate'],
+  apiOrderCancel: ['POST', '/api/v2/cashier/order/cancel'],
+  apiOrderAntiSettlement: ['POST', '/api/v2/cashier/order/anti-settlement'],
+  apiPayTypeAll: ['POST', '/api/v2/cashier/pay/type/all'],
+  apiManagePrintAll: ['GET', '/api/cashier/manage/print/all'],
+  apiManagePluginTakeNumberTableTypeList: ['GET', `${G}manage/plugin/take-number/table-type-list`],
+  apiMemberRegister: ['POST', '/api/v2/cashier/member/register'],
+  apiPluginHangBillsPersonalList: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/list'],
+  apiPluginHangBillsPersonalDetails: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/details'],
+  apiPluginHangBillsPersonalInfo: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/info'],
+  apiPluginHangBillsPersonalOrderList: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/order-list'],
+  apiPluginHangBillsPersonalRepay: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/repay'],
+  apiPluginHangBillsCompanyList: ['POST', '/api/v2/cashier/plugin/hang-bills/company/list'],
+  apiPluginHangBillsCompanyDetails: ['POST', '/api/v2/cashier/plugin/hang-bills/company/details'],
+  apiPluginHangBillsCompanyInfo: ['POST', '/api/v2/cashier/plugin/hang-bills/company/info'],
+  apiPluginHangBillsCompanyOrderList: ['POST', '/api/v2/cashier/plugin/hang-bills/company/order-list'],
+  apiPluginHangBillsCompanyRepay: ['POST', '/api/v2/cashier/plugin/hang-bills/company/repay'],
 };
 
 type Wrapper = (data?: object) => Promise<unknown>;
 const wrappers: Record<string, Wrapper> = Object.fromEntries(
-  [requestModule, order, goods, reserve]
+  [requestModule, order, goods, reserve, credit, frontOfHouse]
     .flatMap((module) => Object.entries(module))
     .filter(([name]) => name.startsWith('api')) as Array<[string, Wrapper]>,
 );

@@ -75,6 +75,13 @@ export interface DownloadResult {
 /** A request that never got an answer (refused, time-out, TLS failure). */
 export class TransportError extends Error {
   override name = 'TransportError';
+  constructor(
+    message: string,
+    /** Why, for the user, when the device itself is the cause (its host cannot be reached); else "". */
+    readonly userMessage = '',
+  ) {
+    super(message);
+  }
 }
 
 export interface HttpPort {
@@ -327,6 +334,8 @@ export interface NavigationPort {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   redirectTo(url: string): Promise<void>;
+  /** The back key, as Escape and the browser's back action: a dialog closes first, then the page goes back. */
+  backKey(): Promise<void>;
   /** Path of the top page without its leading "/", or "" before the first page. */
   currentRoute(): string;
 }

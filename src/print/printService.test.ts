@@ -424,6 +424,33 @@ describe('poller', () => {
 });
 
 describe('network printer', () => {
+  it("tells the cashier once per ticket, with the printer's name, however often the server hands it out again", async () => {
+    platform.tcp.peer('10.0.0.5', 9100, { refuse: true });
+    const named = netJob('a', { printer_name: '前台小票机' });
+    platform.http.on(
+      'POST',
+      WAIT,
+      queueAnswer(named),
+      EMPTY,
+      queueAnswer(named),
+      EMPTY,
+      queueAnswer(netJob('b')),
+      EMPTY,
+    );
+    await boot();
+    await tick(8);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['a', -1],
+      ['a', -1],
+      ['b', -1],
+    ]);
+    // a job without a name is told by its address
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([
+      '小票打印失败：前台小票机，请检查打印机',
+      '小票打印失败：10.0.0.5，请检查打印机',
+    ]);
+  });
+
   it.each([
     ['refuses the connection', { refuse: true }],
     ['does not answer within 400 ms', { connectDelayMs: 5000 }],

@@ -25,6 +25,8 @@ export interface PrintJob {
   row_num?: unknown;
   print_content?: PrintLine[];
   print_status?: number;
+  /** The printer's name in the store's printer list, for the cashier; the server may leave it out. */
+  printer_name?: string;
 }
 
 export const POLL_INTERVAL_MS = 1000;
@@ -69,6 +71,10 @@ let usbService: UsbPrinterService | null = null;
 const printedKeys = new Map<string, number>();
 /** The key of the job being printed. */
 let printingKey: string | null = null;
+/** The job being printed, for the name of its printer. */
+let printingJob: PrintJob | null = null;
+/** Keys of jobs the cashier was told could not be printed: once per ticket, not once per retry. */
+const failureToldKeys = new Map<string, number>();
 
 const s = printState;
 const configured = () => s.printServerHost !== '' && s.printStoreId !== '';
@@ -155,7 +161,10 @@ export async function reportPrinterList(list: UsbDeviceInfo[]): Promise<number> 
 export function reportPrintResult(uniKey: string, printed: boolean): void {
   log.info('打印上报：打印结果,打印状态：', printed, ' 当前UK：', uniKey);
   if (printed) markPrinted(String(uniKey));
-  else printedKeys.delete(String(uniKey));
+  else {
+    printedKeys.delete(String(uniKey));
+    tellFailure(String(uniKey));
+  }
   if (!configured()) return;
   const body = { 'X-Token': Number(token()), entry: null, uk: uniKey, stat: printed ? 1 : -1 };
   post(REPORT_PATH, body).then(
@@ -179,10 +188,32 @@ function isKnownJob(key: string): boolean {
   return at !== undefined && Date.now() - at < DUPLICATE_WINDOW_MS;
 }
 
-function markPrinted(key: string): void {
+/** Keeps `key` in `keys` with the time, forgetting the keys older than the duplicate window. */
+function remember(keys: Map<string, number>, key: string): void {
   const now = Date.now();
-  for (const [k, at] of printedKeys) if (now - at >= DUPLICATE_WINDOW_MS) printedKeys.delete(k);
-  printedKeys.set(key, now);
+  for (const [k, at] of keys) if (now - at >= DUPLICATE_WINDOW_MS) keys.delete(k);
+  keys.set(key, now);
+}
+
+function markPrinted(key: string): void {
+  remember(printedKeys, key);
+}
+
+/** What the cashier knows the printer by: its name, else its address or USB product name. */
+function printerNameOf(job: PrintJob | null): string {
+  if (typeof job?.printer_name === 'string' && job.printer_name.trim()) return job.printer_name.trim();
+  if (Number(job?.print_type) === 1 && job?.print_sn) return String(job.print_sn);
+  const usbName = job?.print_json?.productName;
+  return typeof usbName === 'string' && usbName ? usbName : '打印机';
+}
+
+/** Tells the cashier that a ticket could not be printed; a ticket the server hands out again is not told twice. */
+function tellFailure(key: string): void {
+  const at = failureToldKeys.get(key);
+  if (at !== undefined && Date.now() - at < DUPLICATE_WINDOW_MS) return;
+  remember(failureToldKeys, key);
+  const job = printingJob && String(printingJob.uni_key) === key ? printingJob : null;
+  usePlatform().ui.toast({ title: `小票打印失败：${printerNameOf(job)}，请检查打印机`, icon: 'none' });
 }
 
 /** Appends the answer's jobs; an entry that is no object or has no key is left out, a job met before is skipped. */
@@ -206,6 +237,7 @@ function takeQueueAnswer(data: unknown[]): void {
       row_num: e.row_num,
       print_content: e.print_content,
       print_status: 1,
+      printer_name: typeof e.printer_name === 'string' ? e.printer_name : undefined,
     });
   }
 }
@@ -279,6 +311,7 @@ export async function printNextJob(): Promise<number> {
   }
   s.printingBusy = true;
   printingKey = String(job.uni_key);
+  printingJob = job;
   let sending = false;
   try {
     return await takeJob(job, () => (sending = true));
@@ -289,6 +322,8 @@ export async function printNextJob(): Promise<number> {
     return -1;
   } finally {
     finishJob();
+    // kept to the end: a failure is reported after the job is finished
+    printingJob = null;
   }
 }
 

@@ -147,11 +147,14 @@ describe('cart lines', () => {
   };
 
   it('adds goods with the fields it has, selects the first line of the first cart and asks for a preview', async () => {
-    p.http.onJson(
-      'POST',
-      U.cartAdd,
-      cartAnswer([{ cart_id: 80, goods_id: 99 }, { cart_id: 81 }], [{ cart_id: 82 }]),
-    );
+    const lines = [
+      { cart_id: 80, goods_id: 99, number: 1 },
+      { cart_id: 81, number: 1 },
+      { cart_id: 82, number: 1 },
+    ];
+    p.http.onJson('POST', U.cartAdd, cartAnswer(lines.slice(0, 2), lines.slice(2)));
+    // the goods count is that of the lines the newest answer (here the preview) shows
+    p.http.onJson('POST', U.preview, previewOf({ cart_goods_list: lines }));
     const cart = useCartStore();
     cart.setOpenId('o-1');
     await cart.addGoodsCart(weighed);
@@ -481,14 +484,46 @@ describe('payment', () => {
     expect(cart.payLoading).toBe(false);
   });
 
-  it('a status other than paid or waiting ends with pay_success false and the overlay up', async () => {
-    p.http.onJson('POST', U.checkPayStatus, { code: 200, data: { pay_status: 4 } });
+  it.each([
+    ['failed, with the reason', { code: 200, msg: '余额不足', data: { pay_status: 4 } }, '余额不足'],
+    ['failed, without a reason', { code: 200, msg: '', data: { pay_status: 4 } }, '支付失败'],
+    ['cancelled elsewhere', { code: 200, msg: '支付已取消', data: { pay_status: 5 } }, '支付已取消'],
+  ])(
+    'a status other than paid or waiting (%s) ends the wait and forgets the payment',
+    async (_, body, reason) => {
+      p.http.onJson('POST', U.checkPayStatus, body);
+      const cart = useCartStore();
+      cart.setOpenId('o-1');
+      cart.setPayLogId('pl-1');
+      await expect(cart.queryPayStatus()).resolves.toEqual({ pay_success: false, reason });
+      expect([cart.payLoading, cart.pay_log_id, p.storage.peek('pay_log_id')]).toEqual([false, '', '']);
+      await expect(cart.queryPayStatus()).resolves.toEqual({ pay_success: false });
+    },
+  );
+
+  it('an answer without a status is asked again, as a waiting one', async () => {
+    vi.useFakeTimers();
+    p.http.on(
+      'POST',
+      U.checkPayStatus,
+      { status: 200, body: { code: 200, data: null } },
+      { status: 200, body: { code: 200, data: { pay_status: 2 } } },
+    );
     const cart = useCartStore();
     cart.setPayLogId('pl-1');
-    await expect(cart.queryPayStatus()).resolves.toEqual({ pay_success: false });
-    expect(cart.payLoading).toBe(true);
-    cart.setPayLogId('');
-    await expect(cart.queryPayStatus()).resolves.toEqual({ pay_success: false });
+    const result = cart.queryPayStatus();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(result).resolves.toEqual({ pay_success: true });
+    expect(p.http.callsTo(U.checkPayStatus)).toHaveLength(2);
+  });
+
+  it('keeps the waiting payment and its open order across a reload; paid forgets it', async () => {
+    p.storage.seed({ pay_log_id: 'pl-7', pay_log_open_id: 'o-3', open_id: 'o-3' });
+    const cart = useCartStore();
+    expect([cart.pay_log_id, cart.pay_log_open_id]).toEqual(['pl-7', 'o-3']);
+    p.http.onJson('POST', U.checkPayStatus, { code: 200, data: { pay_status: 2 } });
+    await expect(cart.queryPayStatus()).resolves.toEqual({ pay_success: true });
+    expect([p.storage.peek('pay_log_id'), p.storage.peek('pay_log_open_id')]).toEqual(['', '']);
   });
 
   it('creates the order with the member and keeps its id; settles with the extra fields', async () => {
@@ -668,6 +703,47 @@ describe('opening', () => {
     await cart.orderUserChange(5);
     expect(bodies(U.userChange)).toEqual([{ uid: 5, open_id: 'o-7' }]);
     expect(p.storage.peek('open_id')).toBe('o-7');
+  });
+
+  it.each([
+    ['a seating', () => useCartStore().setOpenId('seat-9')],
+    ['the reservation board', () => useCartStore().setOpenId('')],
+  ])('the counter order comes back, with its page status, after %s used the open order', async (_, use) => {
+    p.http.on('POST', U.open, (call) => ({
+      status: 200,
+      body: { code: 200, data: { open_id: (call.body as { open_id: string }).open_id || 'c-1' } },
+    }));
+    const cart = useCartStore();
+    await cart.openCounterOrder();
+    cart.setPageStatus(2);
+    cart.leaveCounter();
+    cart.setOrderType(5);
+    use();
+    cart.setPageStatus(1);
+    cart.setOrderType(4);
+    await cart.openCounterOrder();
+    expect(bodies(U.open).map((b) => b.open_id)).toEqual(['', 'c-1']);
+    expect([cart.open_id, cart.pageStatus, p.storage.peek('counter_open_id')]).toEqual(['c-1', 2, 'c-1']);
+  });
+
+  it('shows in quick succession share one open; a seating taken meanwhile is not overwritten', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    p.http.on('POST', U.open, () => new Promise((resolve) => (answer = resolve)));
+    const cart = useCartStore();
+    const first = cart.openCounterOrder();
+    cart.setOpenId('');
+    const second = cart.openCounterOrder();
+    cart.setOrderType(5);
+    cart.setOpenId('seat-9');
+    answer({ status: 200, body: { code: 200, data: { open_id: 'c-1' } } });
+    await Promise.all([first, second]);
+    expect(p.http.callsTo(U.open)).toHaveLength(1);
+    expect([cart.open_id, cart.counter_open_id]).toEqual(['seat-9', 'c-1']);
+  });
+
+  it('a device that kept only open_id takes it as the counter order unless it is a table order', () => {
+    p.storage.seed({ open_id: 'o-4', order_type: 4 });
+    expect(useCartStore().counter_open_id).toBe('o-4');
   });
 
   it('an open answer without open_id fails and keeps the open order', async () => {

@@ -171,8 +171,14 @@ export interface CartState {
   discountType: DiscountSelectType[];
   wait_pay_order_count: number;
   open_id: Id;
+  /** The counter's own open order: kept while a seating or a board uses `open_id`. */
+  counter_open_id: Id;
+  /** The page status the counter order had when the cashier page was left. */
+  counter_page_status: PageStatus;
   is_anti_settlement: 1 | 2;
   pay_log_id: Id;
+  /** The open order the waiting scanned payment belongs to. */
+  pay_log_open_id: Id;
 }
 
 export const CART_URLS = {
@@ -268,6 +274,8 @@ const PREVIEW_RECORDS = [
 ] as const;
 
 const previewGuard = createLatestGuard();
+/** The counter's open call in flight: shows in quick succession (tabs passed through) share it. */
+let counterOpening: Promise<void> | null = null;
 
 function post(url: string, data?: object): Promise<ApiAnswer> {
   return request({ url, method: 'POST', data });
@@ -295,6 +303,17 @@ const hasTable = () => isSet(useTableStore().tableId);
 const tableIdFor = <E>(orderType: unknown, none: E) =>
   isTableOrder(orderType) ? useTableStore().tableId : none;
 const emptyToZero = (value: unknown) => (value === '' || value === undefined || value === null ? 0 : value);
+/**
+ * The pieces in the cart lines on screen, a weighed line counting one. The count follows the lines
+ * shown, so it is that of the newest answer that drew them (a preview replaces a cart answer's),
+ * never a count an older or another cart's answer left behind.
+ */
+function goodsCount(lines: readonly CartLine[]): number {
+  return lines.reduce(
+    (sum, line) => sum + (Number(line.goods_type) === 3 ? 1 : Math.max(0, toNumber(line.number) ?? 0)),
+    0,
+  );
+}
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A cart answer's lines, or null when it is not one. */
@@ -396,8 +415,11 @@ export function readFlag(value: unknown): boolean | null {
   return null;
 }
 
-/** Makes the print service fetch the queue at once, so the receipt of a settled order comes out now. */
-function forcePrintPoll(): void {
+/**
+ * Makes the print service fetch the queue at once, so what the server has just queued (a settled
+ * order's receipt, a placed round's kitchen ticket, a pre-settlement bill) comes out now.
+ */
+export function forcePrintPoll(): void {
   try {
     pollPrintQueueNow();
   } catch (error) {
@@ -442,8 +464,15 @@ export const useCartStore = defineStore('cart', {
     discountType: [],
     wait_pay_order_count: 0,
     open_id: readStored<Id>('open_id', ''),
+    // a device that kept only open_id: it is the counter's unless it names a table order
+    counter_open_id: readStored<Id>(
+      'counter_open_id',
+      isTableOrder(readStored('order_type', 4)) ? '' : readStored<Id>('open_id', ''),
+    ),
+    counter_page_status: 1,
     is_anti_settlement: 2,
-    pay_log_id: '',
+    pay_log_id: readStored<Id>('pay_log_id', ''),
+    pay_log_open_id: readStored<Id>('pay_log_open_id', ''),
   }),
   getters: {
     getIsAntiSettlement: (state) => state.is_anti_settlement,
@@ -478,7 +507,7 @@ export const useCartStore = defineStore('cart', {
     getCartList: (state) => state.cartList,
     getDiscountAmount: (state) => emptyToZero(state.discount_amount),
     getPayAmount: (state) => emptyToZero(state.pay_amount),
-    getGoodsNum: (state) => emptyToZero(state.goods_qty),
+    getGoodsNum: (state) => goodsCount(state.cartList),
     /** Quantity per goods id over the lines not yet ordered (the goods tiles' badge). */
     getCartMapping: (state): Record<string, number> => {
       const mapping: Record<string, number> = {};
@@ -551,8 +580,10 @@ export const useCartStore = defineStore('cart', {
     setOrderId(value: Id) {
       this.order_id = value;
     },
+    /** The waiting scanned payment, kept across a reload together with its open order. */
     setPayLogId(value: Id) {
-      this.pay_log_id = value;
+      setStored(this, 'pay_log_id', value);
+      setStored(this, 'pay_log_open_id', isSet(value) ? this.open_id : '');
     },
     setPageStatus(value: PageStatus) {
       this.pageStatus = value;
@@ -560,12 +591,46 @@ export const useCartStore = defineStore('cart', {
 
     // ---------- opening and identity ----------
 
+    /**
+     * Opens (or confirms) the open order. Without a table at a counter order the answer is the
+     * counter's order; a page that took the open order over meanwhile keeps its own.
+     */
     async orderOpen(tableId?: Id): Promise<void> {
-      const answer = await post(CART_URLS.open, { table_id: tableId ?? null, open_id: this.open_id });
+      const counter = tableId === undefined && !isTableOrder(this.order_type);
+      const sent = this.open_id;
+      const answer = await post(CART_URLS.open, { table_id: tableId ?? null, open_id: sent });
       const openId = isRecord(answer.data) ? answer.data.open_id : undefined;
       if (!isSet(openId)) throw badAnswer(CART_URLS.open, 'open_id missing');
-      this.setOpenId(openId);
+      if (counter) setStored(this, 'counter_open_id', openId);
+      if (!counter || String(this.open_id) === String(sent)) this.setOpenId(openId);
     },
+    /**
+     * The cashier page's open: the counter order comes back as it was left (a seating, a booking
+     * or the reservation board may have used the open order meanwhile), then the server confirms
+     * it or opens a new one.
+     */
+    openCounterOrder(): Promise<void> {
+      if (String(this.open_id) !== String(this.counter_open_id)) {
+        this.setOpenId(this.counter_open_id);
+        this.pageStatus = this.counter_page_status;
+      }
+      counterOpening ??= this.orderOpen().finally(() => {
+        counterOpening = null;
+      });
+      return counterOpening;
+    },
+    /** An order handed to the counter (the order page's hand-over) becomes the counter's own order. */
+    handToCounter(openId: Id, pageStatus: PageStatus): void {
+      setStored(this, 'counter_open_id', openId);
+      this.counter_page_status = pageStatus;
+      this.setOpenId(openId);
+      this.setPageStatus(pageStatus);
+    },
+    /** The cashier page is left: the counter order keeps its page status for the way back. */
+    leaveCounter(): void {
+      if (String(this.open_id) === String(this.counter_open_id)) this.counter_page_status = this.pageStatus;
+    },
+
     async orderUserChange(uid: Id): Promise<ApiAnswer> {
       if (!isSet(this.open_id)) await this.orderOpen();
       return post(CART_URLS.userChange, { uid, open_id: this.open_id });
@@ -874,29 +939,38 @@ export const useCartStore = defineStore('cart', {
     },
     /**
      * Follows the waiting payment `pay_log_id` names when called, 2000 ms after each "waiting"
-     * answer. The loop is bound to that payment: a cancel or a newer payment ends it.
+     * answer (or one without a status). The loop is bound to that payment: a cancel or a newer
+     * payment ends it. Paid, or any status the server gives besides waiting (failed, cancelled),
+     * ends the wait and forgets the payment; a status other than paid comes back with the server's
+     * reason.
      */
-    async queryPayStatus(): Promise<{ pay_success: boolean }> {
+    async queryPayStatus(): Promise<{ pay_success: boolean; reason?: string }> {
       const payLogId = this.pay_log_id;
       for (;;) {
         if (!isSet(payLogId) || this.pay_log_id !== payLogId) return { pay_success: false };
         this.payLoading = true;
         const answer = await post(CART_URLS.checkPayStatus, { pay_log_id: payLogId, open_id: this.open_id });
         const status = isRecord(answer.data) ? toNumber(answer.data.pay_status) : null;
-        if (status === PAY_STATUS_PAID) {
-          if (this.pay_log_id === payLogId) this.payLoading = false;
-          return { pay_success: true };
+        // an answer without a status tells nothing: asked again, as while waiting
+        if (status === PAY_STATUS_WAITING || status === null) {
+          await sleep(PAY_STATUS_RETRY_MS);
+          continue;
         }
-        // any other status leaves the overlay up until the cashier cancels
-        if (status !== PAY_STATUS_WAITING) return { pay_success: false };
-        await sleep(PAY_STATUS_RETRY_MS);
+        if (this.pay_log_id !== payLogId) return { pay_success: status === PAY_STATUS_PAID };
+        this.payLoading = false;
+        this.setPayLogId('');
+        if (status === PAY_STATUS_PAID) return { pay_success: true };
+        return {
+          pay_success: false,
+          reason: typeof answer.msg === 'string' && answer.msg ? answer.msg : '支付失败',
+        };
       }
     },
     /** Cancels the waiting payment, or the payment `payLogId` names. */
     orderCancelPay(payLogId?: Id): Promise<ApiAnswer> {
       this.payLoading = false;
       const waiting = this.pay_log_id;
-      this.pay_log_id = '';
+      this.setPayLogId('');
       return post(CART_URLS.cancelPay, { pay_log_id: payLogId ?? waiting });
     },
     async orderSettle(extra: object = {}): Promise<ApiAnswer> {
@@ -928,6 +1002,7 @@ export const useCartStore = defineStore('cart', {
       this.select_douyin_sku_ids = [];
       this.douyin_sku_goods_list = [];
       this.pageStatus = 1;
+      if (counter) this.counter_page_status = 1;
       useMemberStore().memberLogout();
       this.is_first = 1;
       if (counter && isSet(this.open_id)) {

@@ -23,6 +23,8 @@ describe('configStore', () => {
     expect(store.getShowMarkCode).toBe(2);
     expect(store.getVersion).toBe('5.4.4');
     expect(store.getIsFullScreen).toBe(false);
+    expect(store.getIsMute).toBe('');
+    expect(store.getStoreInfo).toBe('');
     expect(store.getSortMenu.map((entry) => entry.key)).toEqual([
       'clear',
       'modifyMethod',

@@ -52,7 +52,8 @@ export const useConfigStore = defineStore('configStore', {
     storeConfig: readStored<Rec>('storeConfig', {}),
     domainName: readStored<string>('domainName', ''),
     storeInfo: readStored<Rec | ''>('storeInfo', ''),
-    isMute: readStored<0 | 1 | undefined>('isMute', undefined),
+    // an empty text until the user has chosen
+    isMute: readStored<0 | 1 | ''>('isMute', ''),
     goodsMode: readStored<GoodsMode>('goodsMode', '无图'),
     isPrint: readStored<unknown>('isPrint', undefined),
     rootFontSize: readStored<number>('rootFontSize', 16),
@@ -101,7 +102,7 @@ export const useConfigStore = defineStore('configStore', {
     setGoodsMode(value: GoodsMode) {
       setStored(this, 'goodsMode', value);
     },
-    setIsMute(value: 0 | 1) {
+    setIsMute(value: 0 | 1 | '') {
       setStored(this, 'isMute', value);
     },
     setStoreInfo(value: Rec | '') {

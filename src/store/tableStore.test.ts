@@ -55,6 +55,23 @@ describe('tableStore', () => {
     ]);
   });
 
+  it.each([
+    ['another table with its code', 2, 'A2', { code: 'A2' }],
+    ['another table without a code', 2, '', { code: '' }],
+    ['the same table (another seating)', 1, '', { code: 'A1' }],
+  ])(
+    'entering %s shows no diners of the table before, also when its record fails',
+    async (_, id, code, shown) => {
+      p.storage.seed({ tableId: 1, tableInfo: { code: 'A1', current_people: 4 } });
+      p.http.onJson('POST', INFO, { code: 500, msg: '桌台不存在' });
+      const store = useTableStore();
+      store.setTableInfo(id, code);
+      expect(store.getTableInfo).toEqual(shown);
+      await flush();
+      expect(store.getTableInfo).toEqual(shown);
+    },
+  );
+
   it('clearTableId forgets only the id', () => {
     p.storage.seed({ tableId: 9, tableInfo: { code: 'A1' }, tableArea: { is_share: 1 }, tablePeople: 3 });
     const store = useTableStore();
@@ -71,12 +88,15 @@ describe('tableStore', () => {
   it.each([
     ['A answers after B', [1, 0]],
     ['A answers before B', [0, 1]],
-  ])('choosing table A then B: %s, and B\'s record is kept', async (_, order) => {
+  ])("choosing table A then B: %s, and B's record is kept", async (_, order) => {
     const gates: Array<(answer: { status: number; body: unknown }) => void> = [];
     p.http.on('POST', INFO, () => new Promise((resolve) => gates.push(resolve)));
     const record = (code: string, people: number, share: number) => ({
       status: 200,
-      body: { code: 200, data: { table_info: { code, current_people: people }, area_info: { is_share: share } } },
+      body: {
+        code: 200,
+        data: { table_info: { code, current_people: people }, area_info: { is_share: share } },
+      },
     });
     const answers = [record('A1', 2, 1), record('B2', 6, 2)];
     const store = useTableStore();

@@ -39,8 +39,14 @@ export const useTableStore = defineStore('tableStore', {
     getTableArea: (state): AreaInfo => state.tableArea,
   },
   actions: {
-    /** Makes a table current and starts loading its record without waiting for it. */
-    setTableInfo(tableId: string | number) {
+    /**
+     * Makes a table current and starts loading its record without waiting for it. Until the record
+     * is in, the table shows its code when the caller knows it, and no diners: nothing of the table
+     * (or seating) shown before.
+     */
+    setTableInfo(tableId: string | number, code = '') {
+      const sameTable = String(tableId) === String(this.tableId);
+      setStored(this, 'tableInfo', { code: code || (sameTable ? (this.tableInfo.code ?? '') : '') });
       setStored(this, 'tableId', tableId);
       this.queryTableInfo().catch((error) => log.warn('table info failed', error));
     },

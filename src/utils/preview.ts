@@ -2,6 +2,7 @@
 // request layer has shown a refusal, and a lost connection is said here. The list stays as it was.
 import { useCartStore } from '@/store/cart';
 import { createLogger } from './logger';
+import { RequestError } from './request';
 import { reportFailure } from './transport';
 
 const log = createLogger('utils/preview');
@@ -35,4 +36,13 @@ export async function previewAfterPayment(): Promise<boolean> {
     log.warn('preview failed again', error);
     return false;
   }
+}
+
+/**
+ * Whether a failed money action (pay, top-up, credit, settle) may have been done all the same: no
+ * answer came (time-out, dropped connection), or what came was no answer of the server's (a
+ * gateway's error page). Only a server's own refusal, with its code, says nothing was done.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  return !(error instanceof RequestError) || error.code === null;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { TransportError } from '@/platform';
+import { HOST_RESTARTED_TEXT, HOST_UNREACHABLE_TEXT, HostCallError } from '@/platform/bridge/host';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
@@ -203,6 +204,32 @@ describe('request: answers', () => {
       failure,
       'at utils/request',
     );
+  });
+});
+
+describe('request: the device host fails the call itself', () => {
+  it.each([
+    [
+      'cannot be reached',
+      new TransportError('device host unreachable', HOST_UNREACHABLE_TEXT),
+      HOST_UNREACHABLE_TEXT,
+    ],
+    [
+      'has restarted since the page was served',
+      new HostCallError('restarted', 403, 'unknown-token', HOST_RESTARTED_TEXT),
+      HOST_RESTARTED_TEXT,
+    ],
+    [
+      'refuses the call',
+      new HostCallError('timeout must be 1 to 30000 ms', 400, 'bad-request'),
+      '设备服务拒绝了请求：timeout must be 1 to 30000 ms',
+    ],
+  ])('the host %s: the call rejects with its error and says why', async (_, failure, toast) => {
+    p.http.on('*', '/api/x', () => {
+      throw failure;
+    });
+    await expect(request({ url: '/api/x' })).rejects.toBe(failure);
+    expect(p.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
   });
 });
 

@@ -199,7 +199,7 @@ function refuse(code: number | null, answer: unknown): RequestError {
 /**
  * Resolves with the answer body for codes 200, 1013, 1014 and 1112; otherwise shows what the code
  * asks for and rejects with a `RequestError`. A request that got no answer rejects with the
- * platform's error and shows nothing.
+ * platform's error and shows nothing, unless the device itself is the cause (its `userMessage`).
  */
 export async function request<T = any>({ url, method = 'GET', data }: RequestOptions): Promise<ApiAnswer<T>> {
   const { http } = usePlatform();
@@ -224,6 +224,10 @@ export async function request<T = any>({ url, method = 'GET', data }: RequestOpt
     });
   } catch (error) {
     log.error('报错接口', path, error);
+    // the store server's silence is the screen's to tell; the device host failing or refusing the
+    // call (not reachable, restarted, a setting it holds) is said here, or the tap does nothing
+    const shown = (error as { userMessage?: unknown } | null)?.userMessage;
+    if (typeof shown === 'string' && shown !== '') usePlatform().ui.toast({ title: shown, icon: 'none' });
     throw error;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { resetEventBus } from './eventBus';
-import { keyText, onScanCode, startScanListener } from './scanListener';
+import { createKeyReader, keyText, onScanCode, startScanListener } from './scanListener';
 
 const ENTER = 66;
 const RIGHT_SHIFT = 60;
@@ -89,5 +89,57 @@ describe('scanListener', () => {
     const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
     expect(lines.some((l) => l.includes('**3456'))).toBe(true);
     expect(lines.some((l) => l.includes('123456'))).toBe(false);
+  });
+});
+
+describe('the key reader every scanner key capture uses', () => {
+  let platform: FakePlatform;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    platform = installFakePlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function named(...keys: Array<string | number>): string[] {
+    const codes: string[] = [];
+    const reader = createKeyReader((code) => codes.push(code));
+    for (const key of keys) {
+      if (typeof key === 'number') vi.advanceTimersByTime(key);
+      else reader.name(key);
+    }
+    return codes;
+  }
+
+  it.each<[string, Array<string | number>, string[]]>([
+    ['a code ended by enter', ['1', '2', 'a', 'enter'], ['12a']],
+    ['enter in any letter case', ['7', 'ENTER', '8', 'Enter'], ['7', '8']],
+    ['the next code starts empty', ['1', 'enter', '2', 'enter'], ['1', '2']],
+    ['a pause over 500 ms drops the partial code', ['9', '9', 501, '1', '2', 'enter'], ['12']],
+    ['shorter pauses keep it', ['1', 499, '2', 'enter'], ['12']],
+    ['enter alone gives no code', ['enter'], []],
+  ])('by key names: %s', (_, keys, codes) => {
+    expect(named(...keys)).toEqual(codes);
+  });
+
+  it('reads hardware keys with the shift rule until stopped, and a stop forgets the partial code', () => {
+    const codes: string[] = [];
+    const reader = createKeyReader((code) => codes.push(code));
+    const stop = reader.listen();
+    // right shift raises d and y; left shift adds nothing
+    platform.keys.press(RIGHT_SHIFT, 32, RIGHT_SHIFT, 53, LEFT_SHIFT, 9, 56, 8, ENTER);
+    platform.keys.press(8, RIGHT_SHIFT);
+    stop();
+    expect(reader.code).toBe('');
+    platform.keys.press(29, ENTER);
+    expect(codes).toEqual(['DY2.1']);
+    expect(platform.keys.listenerCount).toBe(0);
+    reader.listen();
+    platform.keys.press(29, ENTER);
+    expect(codes).toEqual(['DY2.1', 'a']);
   });
 });

@@ -18,6 +18,8 @@ export interface TableEntry {
   /** The seating: it becomes the open order id. */
   openId: Id;
   tableId: Id;
+  /** The table's code, shown until its record is in. */
+  tableCode?: string;
   /** 1 ordering, 2 settlement; left as it is when not given. */
   pageStatus?: PageStatus;
   /** Set only by the callers that change them (the floor sets 5 and 3 at each show). */
@@ -40,7 +42,7 @@ export const enterTableOrdering = makeSingleFlight(async (entry: TableEntry): Pr
   if (entry.cartType !== undefined) cart.setCartType(entry.cartType);
   if (entry.reserveOrderId !== undefined) cart.setReserveOrderId(entry.reserveOrderId);
   if (entry.pageStatus !== undefined) cart.setPageStatus(entry.pageStatus);
-  useTableStore().setTableInfo(entry.tableId);
+  useTableStore().setTableInfo(entry.tableId, entry.tableCode);
   try {
     await useGoodsStore().queryTableAllGoodsList();
   } catch (error) {

@@ -6,7 +6,8 @@ export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重�
 
 /** Toasts the network failure when `error` is one; other failures have been shown already. */
 export function reportFailure(error: unknown): void {
-  if (error instanceof TransportError) usePlatform().ui.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+  if (error instanceof TransportError)
+    usePlatform().ui.toast({ title: error.userMessage || NETWORK_FAILURE_TEXT, icon: 'none' });
 }
 
 export const REFRESH_FAILED_TEXT = '操作已成功，订单刷新失败';

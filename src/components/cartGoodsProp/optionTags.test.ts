@@ -18,9 +18,9 @@ const prop = (property_name: string) => ({ goods_property_relation_id: 1, proper
 
 describe('option tags and marks of a line', () => {
   it.each([
-    ['a spec at 0 shows its name alone', { select_specs_data: [spec('中杯', 0)] }, '中杯， ', ['中杯']],
-    ['a priced spec', { select_specs_data: [spec('大杯', 3)] }, '大杯+￥3， ', ['大杯+￥3']],
-    ['a price as text', { select_specs_data: [spec('大杯', '3.00')] }, '大杯+￥3.00， ', ['大杯+￥3.00']],
+    ['a spec at 0 shows its name alone', { select_specs_data: [spec('中杯', 0)] }, '中杯', ['中杯']],
+    ['a priced spec', { select_specs_data: [spec('大杯', 3)] }, '大杯+￥3', ['大杯+￥3']],
+    ['a price as text', { select_specs_data: [spec('大杯', '3.00')] }, '大杯+￥3.00', ['大杯+￥3.00']],
     [
       'specs, add-ons, then properties',
       {
@@ -30,6 +30,18 @@ describe('option tags and marks of a line', () => {
       },
       '大杯+￥3， 珍珠x2+￥2， 椰果x1， 少冰，半糖',
       ['大杯+￥3', '珍珠x2+￥2', '椰果x1', '少冰', '半糖'],
+    ],
+    [
+      'a spec and an add-on end without a separator',
+      { select_specs_data: [spec('草鱼', 0)], select_dishes_data: [dish('豆腐', 1, 3)] },
+      '草鱼， 豆腐x1+￥3',
+      ['草鱼', '豆腐x1+￥3'],
+    ],
+    [
+      'properties alone',
+      { select_property_data: [prop('少冰'), prop('半糖')] },
+      '少冰，半糖',
+      ['少冰', '半糖'],
     ],
     ['no options, or option lists that are no lists', { select_specs_data: 'x' }, '', []],
   ])('%s', (_case, line, text, chips) => {
@@ -65,7 +77,7 @@ describe('option tags and marks of a line', () => {
     const wrapper = mount(cartGoodsProp, { props: { item: packageLine } });
     expect(wrapper.findAll('[data-test="prop-child"]').map((c) => c.text())).toEqual([
       '- 宫保鸡丁 * 1微辣',
-      '- 奶茶 * 2珍珠x1+￥2， 椰果x2，',
+      '- 奶茶 * 2珍珠x1+￥2， 椰果x2',
     ]);
     expect(wrapper.find('[data-test="prop-marks"]').text()).toBe('打包');
   });

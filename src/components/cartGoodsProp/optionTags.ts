@@ -29,16 +29,14 @@ export function optionChips(line: Rec): string[] {
   ];
 }
 
-/** One run of inline text: each spec and add-on followed by "， ", then the property names joined by "，". */
+/** One run of inline text: specs and add-ons separated by "， ", then the property names joined by "，"; no separator at its end. */
 export function optionText(line: Rec): string {
-  const specs = listOf(line.select_specs_data).map(
-    (s) => `${priced(String(s.specs_name ?? ''), s.price)}， `,
-  );
-  const dishes = listOf(line.select_dishes_data).map(
-    (d) => `${priced(`${d.dishes_name ?? ''}x${d.dishes_num ?? ''}`, d.price)}， `,
-  );
+  const priced = optionChips({
+    select_specs_data: line.select_specs_data,
+    select_dishes_data: line.select_dishes_data,
+  });
   const properties = listOf(line.select_property_data).map((p) => String(p.property_name ?? ''));
-  return specs.join('') + dishes.join('') + properties.join('，');
+  return [priced.join('， '), properties.join('，')].filter(Boolean).join('， ');
 }
 
 /** The goods chosen in a package line, each with its heading in the given mode. */

@@ -1,4 +1,3 @@
-import type { Ref } from 'vue';
 import { usePlatform } from '@/platform';
 
 // What a keypad host does with a reported key: the entry grows by the key's text, with a short
@@ -8,17 +7,24 @@ export function pressKey(entry: string, text: string): string {
   return entry + text;
 }
 
-/** The keypad's reports applied to a host's entry: bind with `v-on` beside the host's own okHandle. */
-export function keypadHandlers(entry: Ref<string>) {
+/**
+ * The keypad's reports applied to a host's entry: bind with `v-on` beside the host's own okHandle. A
+ * key appends its text with a short vibration, delete takes the last character, "清空" empties it;
+ * `changed` runs after each change the keypad made.
+ */
+export function keypadHandlers(entry: { value: string | number }, changed: () => void = () => {}) {
   return {
     numClick: (text: string) => {
-      entry.value = pressKey(entry.value, text);
+      entry.value = pressKey(String(entry.value), text);
+      changed();
     },
     numDel: () => {
-      entry.value = entry.value.slice(0, -1);
+      entry.value = String(entry.value).slice(0, -1);
+      changed();
     },
     clearHandle: () => {
       entry.value = '';
+      changed();
     },
   };
 }

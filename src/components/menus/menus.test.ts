@@ -128,4 +128,10 @@ describe('menus: taps', () => {
     expect(platform.nav.moves).toEqual([]);
     expect(info).not.toHaveBeenCalled();
   });
+
+  it('the store logo is the back key of the page, for a kiosk window that has none', async () => {
+    platform.nav.stack = ['pages/apply/cashier', 'pages/apply/goods'];
+    await mount(menus).find('[data-test="menu-back"]').trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'backKey' }]);
+  });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from '@/store/testing';
 import { useMemberStore } from '@/store/memberStore';
 import { emit } from '@/utils/eventBus';
 import { TELQ_SCAN_KEY_EVENT } from '@/utils/scanListener';
 import rechargeBalanceModal from './rechargeBalanceModal.vue';
-import { RECHARGE_URLS } from './topUp';
+import { RECHARGE_URLS, TOP_UP_UNKNOWN_TEXT } from './topUp';
 
 const WECHAT_CODE = '134567890123456789';
 const MEMBER_INFO = '/api/cashier/member/info';
@@ -79,7 +80,7 @@ describe('rechargeBalanceModal', () => {
     await $('top-up-switch').trigger('click');
     expect($('top-up-title').text()).toBe('自定义储值');
     await $('pay-type-8').trigger('click');
-    await $('top-up-confirm').exists(); // quick button is gone in custom mode
+    expect($('top-up-confirm').exists()).toBe(false); // quick button is gone in custom mode
     await wrapper.find('[data-key="clear"]').trigger('click');
     for (const k of ['1', '00']) await wrapper.find(`[data-key="${k}"]`).trigger('click');
     await wrapper.find('[data-key="ok"]').trigger('click');
@@ -173,5 +174,55 @@ describe('rechargeBalanceModal', () => {
     await $('top-up-confirm').trigger('click');
     expect(platform.ui.lastToast).toBe('请选择储值金额');
     expect($('pay-type-8').classes()).toContain('top-up-types__type--on');
+  });
+
+  it('three taps 20 ms apart on a quick answer credit once; the next opening starts with no tier', async () => {
+    platform.http.on('POST', RECHARGE_URLS.pay, answer(200));
+    await opened();
+    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
+    await $('pay-type-8').trigger('click');
+    // the button as it stays on screen while the dialog fades out
+    const button = $('top-up-confirm').element as HTMLElement;
+    for (let i = 0; i < 3; i++) {
+      button.click();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(payBodies()).toEqual([{ card_no: '88000001', pay_type: 8, rule_id: 11 }]);
+
+    // the next customer: the tier of the last one is gone at once, before the list arrives
+    let release!: () => void;
+    platform.http.on(
+      'GET',
+      RECHARGE_URLS.list,
+      () => new Promise((r) => (release = () => r(answer(200, rules)))),
+    );
+    (wrapper.vm as unknown as { open(): void }).open();
+    await flushPromises();
+    await $('top-up-confirm').trigger('click');
+    expect(platform.ui.lastToast).toBe('请选择储值金额');
+    release();
+    await flushPromises();
+    await wrapper.findAll('[data-test="top-up-rule"]')[1].trigger('click');
+    await $('top-up-confirm').trigger('click');
+    expect(payBodies()).toHaveLength(2);
+  });
+
+  it('a top-up whose answer is lost is said, and the balance is fetched; a lost status check asks again', async () => {
+    platform.http.on('POST', RECHARGE_URLS.pay, new TransportError('timeout'));
+    await opened();
+    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
+    await $('pay-type-8').trigger('click');
+    await $('top-up-confirm').trigger('click');
+    await flushPromises();
+    expect(platform.ui.lastToast).toBe(TOP_UP_UNKNOWN_TEXT);
+    expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(1);
+    expect(overlay()).toBeNull();
+
+    platform.http.on('POST', RECHARGE_URLS.pay, answer(1013, { recharge_order_id: 'R2' }));
+    platform.http.on('POST', RECHARGE_URLS.status, new TransportError('timeout'), answer(200));
+    await $('top-up-confirm').trigger('click');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.http.callsTo(RECHARGE_URLS.status)).toHaveLength(2);
+    expect(platform.ui.lastToast).toBe('储值成功');
   });
 });

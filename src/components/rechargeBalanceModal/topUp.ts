@@ -1,6 +1,7 @@
 // The balance top-up of the attached member: the rule list, the pay request, the wait for a scanned
 // code's customer with a status check every 1000 ms, and the cancel. One top-up at a time: starts
-// and codes that come while one is in flight are ignored.
+// and codes that come while one is in flight are ignored, and one paid top-up per opening. A pay
+// call whose answer is lost may have been credited: the member's balance is fetched and it is said.
 import { ref } from 'vue';
 import { usePlatform } from '@/platform';
 import { useMemberStore } from '@/store/memberStore';
@@ -8,6 +9,7 @@ import { isRecord, isSet } from '@/utils/answer';
 import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { playSound, SOUNDS } from '@/utils/sound';
+import { isLostAnswer } from '@/utils/preview';
 import { request, type ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
 import { isPayCode } from './payCode';
@@ -36,6 +38,8 @@ export const TOP_UP_PAY_TYPES: ReadonlyArray<{ value: TopUpPayType; label: strin
   { value: 8, label: '现金支付' },
 ];
 const CASH: TopUpPayType = 8;
+
+export const TOP_UP_UNKNOWN_TEXT = '储值结果未知，已刷新会员余额，请核对后再储值';
 
 const PAID = 200;
 const WAITING = 1013;
@@ -66,6 +70,8 @@ export function useTopUp(host: TopUpHost) {
   let wake: (() => void) | null = null;
   /** The cashier left the wait of the top-up in flight. */
   let cancelled = false;
+  /** This opening's top-up is paid: taps while the dialog closes start no second one. */
+  let finished = false;
 
   function setWaiting(on: boolean): void {
     waiting.value = on;
@@ -95,8 +101,12 @@ export function useTopUp(host: TopUpHost) {
     });
   }
 
+  /** A new opening (perhaps for the next customer): no tier is chosen until this list is in. */
   async function loadRules(): Promise<void> {
     rules.value = [];
+    ruleId.value = '';
+    ruleDesc.value = [];
+    finished = false;
     await rulesGuard.run(async (isLatest) => {
       const answer = await request<RechargeRule[]>({
         url: RECHARGE_URLS.list,
@@ -107,10 +117,6 @@ export function useTopUp(host: TopUpHost) {
       });
       if (!isLatest()) return;
       rules.value = Array.isArray(answer?.data) ? answer.data : [];
-      // a rule chosen for another member, or one the new list lacks, is no choice any more
-      const kept = rules.value.find((rule) => rule.id === ruleId.value);
-      ruleId.value = kept ? kept.id : '';
-      ruleDesc.value = kept ? [...(kept.rule_desc ?? [])] : [];
     });
   }
 
@@ -127,6 +133,7 @@ export function useTopUp(host: TopUpHost) {
   }
 
   function paid(): void {
+    finished = true;
     member.refreshMemberInfo();
     host.closeScan();
     host.closeDialog();
@@ -160,6 +167,11 @@ export function useTopUp(host: TopUpHost) {
           data: { recharge_order_id: id },
         });
       } catch (error) {
+        // a lost answer tells nothing: the next check asks again
+        if (isLostAnswer(error) && waiting.value && !cancelled) {
+          log.warn('recharge status answer lost; checking again', error);
+          continue;
+        }
         // the checks end; the overlay stays until the cashier cancels
         log.error('recharge status failed', error);
         await untilWaitEnds();
@@ -185,9 +197,16 @@ export function useTopUp(host: TopUpHost) {
     try {
       answer = await request({ url: RECHARGE_URLS.pay, method: 'POST', data: body });
     } catch (error) {
-      log.error('recharge pay refused', error);
       setWaiting(false);
       host.closeScan();
+      if (!isLostAnswer(error)) {
+        log.error('recharge pay refused', error);
+        return;
+      }
+      // it may have been credited: what the server holds is the member's balance
+      log.error('recharge pay answer lost', error);
+      member.refreshMemberInfo();
+      usePlatform().ui.toast({ title: TOP_UP_UNKNOWN_TEXT, icon: 'none' });
       return;
     }
     if (answer.code === PAID) return paid();
@@ -204,7 +223,7 @@ export function useTopUp(host: TopUpHost) {
 
   /** The pay step: a scanned code that is no payment code is ignored, as is any code in flight. */
   function pay(code?: string): void {
-    if (flight.busy) return;
+    if (flight.busy || finished) return;
     if (payType.value !== CASH && !isPayCode(code)) return;
     const running = flight(code);
     if (running) running.catch((error: unknown) => log.error('top-up failed', error));
@@ -219,6 +238,7 @@ export function useTopUp(host: TopUpHost) {
   /** "确定储值" and the keypad's "确定". */
   function start(): void {
     const { ui } = usePlatform();
+    if (finished) return;
     if (flight.busy) {
       if (!waiting.value) ui.toast({ title: '上一笔储值仍在处理中，请稍候', icon: 'none' });
       return;

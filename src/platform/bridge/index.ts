@@ -2,7 +2,7 @@
 // and over the browser.
 import type { Platform } from '../index';
 import { createNavigation } from '../navigation';
-import { connectHost } from './host';
+import { connectHost, HOST_RESTARTED_TEXT } from './host';
 import { createHttpPort } from './http';
 import { createTcpPort } from './tcp';
 import { createUsbPort } from './usb';
@@ -20,6 +20,11 @@ import { createCameraPort } from './camera';
 
 export function createBridgePlatform(): Platform {
   const host = connectHost();
+  const ui = createUiPort();
+  // the page's token died with the host's last run: say so until the page is opened anew
+  host.onStatus((status) => {
+    if (status === 'restarted') ui.showLoading(HOST_RESTARTED_TEXT);
+  });
   return {
     storage: createStoragePort(),
     http: createHttpPort(host),
@@ -34,7 +39,7 @@ export function createBridgePlatform(): Platform {
     camera: createCameraPort(),
     device: createDevicePort(),
     text: createTextPort(),
-    ui: createUiPort(),
+    ui,
     nav: createNavigation(),
   };
 }

@@ -1,5 +1,8 @@
 // The popups and dialogs open over the pages, newest last. The back key (Escape, the browser's back
-// action) closes the newest one before it acts on the page, as a tablet's back key does.
+// action) closes the newest one before it acts on the page, as a tablet's back key does. Anything
+// drawn over a page or a dialog registers here, a picker popup inside a dialog too, so that the key
+// closes the topmost layer only.
+import { onBeforeUnmount, watch, type WatchSource } from 'vue';
 
 export interface Layer {
   /** Closes the layer as its own close control would; null when it must be answered. */
@@ -16,6 +19,27 @@ export function openLayer(dismiss: (() => void) | null): () => void {
     const at = open.indexOf(layer);
     if (at >= 0) open.splice(at, 1);
   };
+}
+
+/**
+ * A component's layer: open while `shown` is true. `canDismiss`, read at each opening, says whether
+ * the back key may close it (by `dismiss`) or must leave it to be answered.
+ */
+export function useLayer(
+  shown: WatchSource<boolean>,
+  dismiss: () => void,
+  canDismiss: () => boolean = () => true,
+): void {
+  let release: (() => void) | null = null;
+  watch(
+    shown,
+    (isShown) => {
+      release?.();
+      release = isShown ? openLayer(canDismiss() ? dismiss : null) : null;
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => release?.());
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { NavigateOptions, NavigationPort } from '../index';
 
 export interface NavMove {
-  kind: 'navigateTo' | 'navigateBack' | 'reLaunch' | 'switchTab' | 'redirectTo';
+  kind: 'navigateTo' | 'navigateBack' | 'reLaunch' | 'switchTab' | 'redirectTo' | 'backKey';
   url?: string;
   delta?: number;
   options?: NavigateOptions;
@@ -34,6 +34,9 @@ export class FakeNavigation implements NavigationPort {
   async redirectTo(url: string) {
     this.moves.push({ kind: 'redirectTo', url });
     this.stack[Math.max(0, this.stack.length - 1)] = this.path(url);
+  }
+  async backKey() {
+    this.moves.push({ kind: 'backKey' });
   }
   currentRoute() {
     return this.stack[this.stack.length - 1] ?? '';

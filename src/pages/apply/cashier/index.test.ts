@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestPage } from '@/platform/navigation/testPage';
 import type { FakePlatform } from '@/platform/testing';
-import { useCartStore } from '@/store/cart';
+import { CART_URLS, useCartStore } from '@/store/cart';
 import { answer, signedInPlatform } from '../components/cashier/testSetup';
 import CashierPage from './index.vue';
 
@@ -63,4 +63,56 @@ it('shows only the side rail for the first 200 ms, then the panels of the page s
   await flushPromises();
   expect(wrapper.find('[data-test="cashier-right-main"]').exists()).toBe(false);
   expect(wrapper.find('[data-test="cashier-settlement-region"]').exists()).toBe(true);
+});
+
+it('hands the goods panel scanner codes with the shift rule: a coupon code keeps its capitals', async () => {
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  platform.http.onJson('POST', CART_URLS.douyinInfo, answer({ sku_list: [] }));
+  const { page, wrapper } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(200);
+  await wrapper.find('[data-test="quick-douyin"]').trigger('click');
+  await flushPromises();
+  const RIGHT_SHIFT = 60;
+  // "DY2412280001": right shift + d, right shift + y, the digits, enter
+  platform.keys.press(RIGHT_SHIFT, 32, RIGHT_SHIFT, 53, 9, 11, 8, 9, 9, 15, 7, 7, 7, 8, 66);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(platform.http.callsTo(CART_URLS.douyinInfo).map((c) => c.body)).toEqual([{ url: 'DY2412280001' }]);
+  // keys reach the panel only while the page is shown
+  page.hide();
+  platform.keys.press(8, 66);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(platform.http.callsTo(CART_URLS.douyinInfo)).toHaveLength(1);
+});
+
+it('a scanned code still waiting at a reload is followed again, with its overlay, and settles once paid', async () => {
+  platform.storage.seed({ open_id: 4401, counter_open_id: 4401, pay_log_id: 'pl-5', pay_log_open_id: 4401 });
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  platform.http.on(
+    'POST',
+    '/api/v2/cashier/order/check-pay-status',
+    { status: 200, body: answer({ pay_status: 3 }) },
+    { status: 200, body: answer({ pay_status: 2 }) },
+  );
+  platform.http.onJson(
+    'POST',
+    '/api/v2/cashier/order/preview',
+    answer({
+      order_info: { amount_pay: '28.00' },
+      payed_list: [{ id: 'pl-5', pay_type: -1, pay_name: '扫码支付', pay_amount: '28.00' }],
+    }),
+  );
+  platform.http.onJson('POST', '/api/v2/cashier/order/settle', answer({ change: '0.00' }));
+  platform.http.onJson('POST', '/api/v2/cashier/order/cashier-common', answer({ wait_pay_order_count: 0 }));
+  const { page } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(300);
+  expect(useCartStore().getPayLoading).toBe(true);
+  await vi.advanceTimersByTimeAsync(2500);
+  expect(platform.http.callsTo('/api/v2/cashier/order/check-pay-status').map((c) => c.body)).toEqual([
+    { pay_log_id: 'pl-5', open_id: 4401 },
+    { pay_log_id: 'pl-5', open_id: 4401 },
+  ]);
+  expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
+  expect(platform.storage.peek('pay_log_id')).toBe('');
 });

@@ -1,41 +1,74 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installFakePlatform } from '@/platform/testing';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { createTestPage } from '@/platform/navigation/testPage';
 import { useOrderStore } from '@/store/orderStore';
 import OrderPage from './index.vue';
 
+vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
+
+let p: FakePlatform;
 beforeEach(() => {
-  installFakePlatform();
+  p = installFakePlatform();
+  p.storage.seed({ domainName: 'https://store.test' });
   setActivePinia(createPinia());
+  p.http.onJson('*', /./, { code: 200, data: [], total: 0 });
+  p.http.onJson('POST', '/api/v2/cashier/manage/order/msg', { code: 200, data: { number: 2 } });
+  p.http.onJson('POST', '/api/v2/cashier/manage/order/list', {
+    code: 200,
+    data: [
+      {
+        id: 1,
+        order_type: 5,
+        table_info: { code: 'A1' },
+        take_sn: '0001',
+        order_sn: 'DD0001',
+        status_desc: '待支付',
+      },
+      { id: 2, order_type: 1, take_sn: '0002', order_sn: 'DD0002', reserve_time: '2026-01-02 11:30' },
+    ],
+    total: 2,
+  });
+  p.http.onJson('POST', '/api/v2/cashier/manage/order/info', {
+    code: 200,
+    data: { id: 1, order_type: 5, order_sn: 'DD0001', status: 1, can_settlement: true },
+  });
 });
 
-function mountPage() {
+it('builds its content 200 ms after mounting, with the cards, the count and the buttons of the first order', async () => {
+  vi.useFakeTimers();
   const page = createTestPage('pages/apply/order');
   const wrapper = mount(OrderPage, { global: { provide: page.provide } });
-  return { page, wrapper, filter: () => wrapper.find('[data-test="order-status-filter"]') };
-}
+  page.open();
+  expect(wrapper.find('[data-test="order-list"]').exists()).toBe(false);
+  vi.advanceTimersByTime(200);
+  await vi.advanceTimersByTimeAsync(60);
+  vi.useRealTimers();
+  await vi.waitFor(() => expect(wrapper.findAll('[data-test="order-item"]')).toHaveLength(2));
+  await flushPromises();
+  const cards = wrapper.findAll('[data-test="order-item"]');
+  expect(cards[0].find('[data-test="order-item-no"]').text()).toBe('桌号：A1');
+  expect(cards[1].text()).toContain('预约：01/02 11:30');
+  expect(wrapper.find('[data-test="order-count"]').text()).toBe('2');
+  await vi.waitFor(() => expect(wrapper.find('[data-test="order-action-settlement"]').exists()).toBe(true));
+  wrapper.unmount();
+});
 
 it('opens on the unpaid orders while the flag is set, and clears the flag when hidden', async () => {
   const orders = useOrderStore();
   orders.setIsPendPay(1);
-  const { page, wrapper, filter } = mountPage();
+  const page = createTestPage('pages/apply/order');
+  const wrapper = mount(OrderPage, { global: { provide: page.provide } });
   page.open();
-  await wrapper.vm.$nextTick();
-  expect(filter().text()).toBe('待支付');
-  expect(filter().attributes('data-status')).toBe('1');
+  await vi.waitFor(() => expect(wrapper.find('[data-test="order-filter-status"]').exists()).toBe(true));
+  expect(wrapper.find('[data-test="order-filter-status"]').text()).toBe('待支付');
+  await vi.waitFor(() => expect(p.http.callsTo('/api/v2/cashier/manage/order/list')).toHaveLength(1));
+  expect(p.http.last('/api/v2/cashier/manage/order/list')!.body).toMatchObject({
+    status: '1',
+    search_source: 2,
+  });
   page.hide();
   expect(orders.getIsPendPay).toBe('');
-});
-
-it('keeps its filter and the flag alone when the flag is not set', async () => {
-  const orders = useOrderStore();
-  const setFlag = vi.spyOn(orders, 'setIsPendPay');
-  const { page, wrapper, filter } = mountPage();
-  page.open();
-  await wrapper.vm.$nextTick();
-  expect(filter().text()).toBe('全部');
-  page.hide();
-  expect(setFlag).not.toHaveBeenCalled();
+  wrapper.unmount();
 });

@@ -4,16 +4,16 @@
 import { reactive } from 'vue';
 import { apiReserveRoomReserveCancel } from '@/api/reserve';
 import { todayKey } from '@/components/druq-calen/calendar';
-import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import { isRecord, isSet, type Rec } from '@/utils/answer';
-import { createLatestGuard } from '@/utils/guards';
+import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { request } from '@/utils/request';
 import { makeThrottled } from '@/utils/timing';
-import { loadList } from '../components/reserve/reserveLists';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { boardTableOf, type ReserveBoardTable, type Reservation } from '../components/reserve/reserveTypes';
-import { loadDayCounts, postDone } from './reserveDays';
+import { loadDayCounts } from './reserveDays';
+import { postOperation } from '@/utils/operation';
 
 const log = createLogger('pages/apply/reserve/board');
 
@@ -109,31 +109,49 @@ export function createReserveBoard(dialogs: BoardDialogs) {
   });
 
   const countAnswers = createLatestGuard();
-  const tableAnswers = createLatestGuard();
-  const periodAnswers = createLatestGuard();
 
   function fetchDayCounts(): Promise<void> {
     return loadDayCounts(countAnswers, (counts) => (state.dayCounts = counts), log);
   }
 
+  const loadTables = makeLatestLoad(
+    URLS.tables,
+    (data: Rec) => request({ url: URLS.tables, method: 'POST', data }),
+    // entries that are no record are left out; a record lacking a part still draws
+    ({ data }) => (Array.isArray(data) ? data.filter(isRecord).map(boardTableOf) : null),
+    (list) => (state.tables = list),
+    log,
+  );
+
   async function fetchTables(): Promise<void> {
     if (!isSet(state.areaId)) return;
-    const data = {
+    await loadTables({
       area_id: state.areaId,
       day: state.day[0],
       reserve_status: state.status,
       reserve_title: state.period,
-    };
-    await loadList(
-      tableAnswers,
-      URLS.tables,
-      () => request({ url: URLS.tables, method: 'POST', data }),
-      // entries that are no record are left out; a record lacking a part still draws
-      (answer) => (Array.isArray(answer) ? answer.filter(isRecord).map(boardTableOf) : null),
-      (list) => (state.tables = list),
-      log,
-    );
+    });
   }
+
+  const loadPeriods = makeLatestLoad(
+    URLS.periods,
+    (id: Id) => request({ url: URLS.periods, data: { area_id: id } }),
+    ({ data }) => readPeriods(data),
+    (periods) => (state.periods = periods),
+    log,
+  );
+  /** The first area of the newest area list, until it has been chosen. */
+  let firstArea: Id | undefined;
+  const loadAreas = makeLatestLoad(
+    URLS.areas,
+    () => request({ url: URLS.areas }),
+    ({ data }) => readAreas(data),
+    (areas) => {
+      state.areas = areas;
+      firstArea = areas[0]?.id;
+    },
+    log,
+  );
 
   /**
    * A new area: its periods replace the old area's, the period goes back to all at once (a period of
@@ -144,31 +162,16 @@ export function createReserveBoard(dialogs: BoardDialogs) {
     state.areaId = id;
     state.period = '';
     state.periods = [];
-    await loadList(
-      periodAnswers,
-      URLS.periods,
-      () => request({ url: URLS.periods, data: { area_id: id } }),
-      readPeriods,
-      (periods) => (state.periods = periods),
-      log,
-    );
+    await loadPeriods(id);
     // a newer area choice loads its own tables
     if (state.areaId === id) await fetchTables();
   }
 
   async function fetchAreas(): Promise<void> {
-    let first: Id | undefined;
-    await loadList(
-      createLatestGuard(),
-      URLS.areas,
-      () => request({ url: URLS.areas }),
-      readAreas,
-      (areas) => {
-        state.areas = areas;
-        first = areas[0]?.id;
-      },
-      log,
-    );
+    firstArea = undefined;
+    await loadAreas();
+    const first = firstArea;
+    firstArea = undefined;
     if (first !== undefined) await chooseArea(first);
   }
 
@@ -232,25 +235,33 @@ export function createReserveBoard(dialogs: BoardDialogs) {
 
   const current = () => boardTableOf(state.current);
 
-  const transfer = makeThrottled(async (newId: Id): Promise<void> => {
-    const table = current();
-    const data = { order_sn: table.order_info.order_sn, old_id: table.table_info.table_id, new_id: newId };
-    const done = await postDone(() => request({ url: URLS.transfer, method: 'POST', data }), log, 'transfer');
-    if (!done) return;
-    usePlatform().ui.toast({ title: '转台成功', icon: 'success', duration: 2000 });
-    dialogs.closeTransfer();
-    void fetchDayCounts();
-    void fetchTables();
-  }, CONFIRM_WINDOW_MS);
+  // one request at a time; the throttle only drops taps
+  const transfer = makeThrottled(
+    makeSingleFlight(async (newId: Id): Promise<void> => {
+      const table = current();
+      const data = { order_sn: table.order_info.order_sn, old_id: table.table_info.table_id, new_id: newId };
+      const send = () => request({ url: URLS.transfer, method: 'POST', data });
+      if (!(await postOperation(send, 'transfer', { title: '转台成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeTransfer();
+      void fetchDayCounts();
+      void fetchTables();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
-  const cancel = makeThrottled(async (reason: string): Promise<void> => {
-    const data = { order_sn: current().order_info.order_sn, cancel_reason: reason };
-    if (!(await postDone(() => apiReserveRoomReserveCancel(data), log, 'cancel'))) return;
-    usePlatform().ui.toast({ title: '取消成功', icon: 'success', duration: 2000 });
-    dialogs.closeCancel();
-    void fetchTables();
-    void fetchDayCounts();
-  }, CONFIRM_WINDOW_MS);
+  const cancel = makeThrottled(
+    makeSingleFlight(async (reason: string): Promise<void> => {
+      const data = { order_sn: current().order_info.order_sn, cancel_reason: reason };
+      const send = () => apiReserveRoomReserveCancel(data);
+      if (!(await postOperation(send, 'cancel', { title: '取消成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeCancel();
+      void fetchTables();
+      void fetchDayCounts();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
   return {
     state,

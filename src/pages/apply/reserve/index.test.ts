@@ -106,4 +106,37 @@ describe('reservation board', () => {
     expect(p.http.callsTo(URLS.tables)).toHaveLength(tables + 1);
     expect(p.http.callsTo(/reserve\/day/)).toHaveLength(counts + 1);
   });
+
+  it.each([
+    ['cancel', '/api/cashier/reserve-room/reserve/cancel', (board: any) => board.cancel('客人临时有事')],
+    ['transfer', URLS.transfer, (board: any) => board.transfer(12)],
+  ])('a %s answered after 3 s takes no second send from a tap after the throttle', async (_, path, act) => {
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      path,
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok() }))),
+    );
+    const { w } = await openBoard();
+    const board = (w.vm as unknown as { $: { setupState: Record<string, any> } }).$.setupState.board;
+    board.state.current = board.state.tables[0];
+    act(board);
+    vi.advanceTimersByTime(2500);
+    act(board);
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(1);
+    answer();
+    await flushPromises();
+    vi.advanceTimersByTime(2500);
+    act(board);
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(2);
+  });
+
+  it('the back arrow goes home: the board is reached by a tab switch, with nothing to go back to', async () => {
+    const { w } = await openBoard();
+    await w.find('[data-test="reserve-back"]').trigger('click');
+    await flushPromises();
+    expect(p.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', url: '/pages/apply/home' });
+  });
 });

@@ -1,10 +1,8 @@
-// The bookings per day that the board's and the follow-up page's calendars show, and the guarded
-// post that both pages' dialogs use for a cancel or a confirm.
+// The bookings per day that the board's and the follow-up page's calendars show.
 import { apiReserveRoomReserveDay } from '@/api/reserve';
-import { badAnswer, isRecord, toNumber, type Rec } from '@/utils/answer';
+import { badAnswer, isRecord, type Rec } from '@/utils/answer';
 import type { LatestGuard } from '@/utils/guards';
 import type { Logger } from '@/utils/logger';
-import type { ApiAnswer } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 
 const DAY_URL = '/api/cashier/reserve-room/reserve/day';
@@ -26,20 +24,5 @@ export async function loadDayCounts(
   } catch (error) {
     log.warn('day counts not loaded', error);
     if (isLatest()) reportFailure(error);
-  }
-}
-
-/**
- * Sends a booking action; true only when the server answered code 200. A failure has been told by
- * the request layer (or as a network failure) and gives false, so the caller keeps its dialog.
- */
-export async function postDone(send: () => Promise<ApiAnswer>, log: Logger, what: string): Promise<boolean> {
-  try {
-    const answer = await send();
-    return toNumber(answer.code) === 200;
-  } catch (error) {
-    log.warn(`${what} not done`, error);
-    reportFailure(error);
-    return false;
   }
 }

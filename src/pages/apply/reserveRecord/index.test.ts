@@ -78,7 +78,7 @@ describe('follow-up records', () => {
     expect(w.find('[data-test="reserve-records"]').text()).toContain('当日暂无订单');
   });
 
-  it('cancels once for two taps within 2000 ms, then reloads the list and the counts; a confirm does not ask for the counts', async () => {
+  it('cancels once for two taps within 2000 ms, then reloads the list and the counts', async () => {
     const { w } = await openRecords();
     await w
       .findAll('[data-test="record-btn"]')
@@ -95,7 +95,59 @@ describe('follow-up records', () => {
     expect(p.ui.toasts.at(-1)?.title).toBe('取消成功');
     expect(visible('[data-test="tips-desc"]')).toHaveLength(0);
     expect(p.http.callsTo(DAY)).toHaveLength(counts + 1);
+  });
 
+  it.each([
+    ['gone from the reloaded list', [], null],
+    ['listed again as cancelled', [{ ...booking, status: 7, status_desc: '已取消' }], '已取消'],
+  ])('after 取消预约 the panel follows the booking %s', async (_, listed, status) => {
+    const { w } = await openRecords();
+    p.http.onJson('GET', URLS.visited, ok(listed));
+    await w
+      .findAll('[data-test="record-btn"]')
+      .find((b) => b.text() === '取消预约')!
+      .trigger('click');
+    visible('[data-test="tips-confirm"]')[0].click();
+    await flushPromises();
+    const detail = w.find('[data-test="record-detail"]');
+    if (status === null) {
+      expect(detail.text()).toContain('暂无订单');
+      expect(detail.findAll('[data-test="record-btn"]')).toHaveLength(0);
+    } else {
+      expect(detail.text()).toContain(status);
+      expect(detail.text()).not.toContain('已预定');
+      expect(detail.findAll('[data-test="record-btn"]').map((b) => b.text())).not.toContain('修改预约');
+    }
+  });
+
+  it.each([
+    ['取消预约', CANCEL],
+    ['确定预约', URLS.confirm],
+  ])('%s answered after 3 s takes no second send from a confirm after the throttle', async (label, path) => {
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      path,
+      () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok() }))),
+    );
+    const { w } = await openRecords();
+    await w
+      .findAll('[data-test="record-btn"]')
+      .find((b) => b.text() === label)!
+      .trigger('click');
+    visible('[data-test="tips-confirm"]')[0].click();
+    vi.advanceTimersByTime(2500);
+    visible('[data-test="tips-confirm"]')[0].click();
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(1);
+    answer();
+    await flushPromises();
+    expect(p.http.callsTo(path)).toHaveLength(1);
+  });
+
+  it('confirms a booking without asking for the counts again', async () => {
+    const { w } = await openRecords();
+    const counts = p.http.callsTo(DAY).length;
     await w
       .findAll('[data-test="record-btn"]')
       .find((b) => b.text() === '确定预约')!
@@ -104,7 +156,7 @@ describe('follow-up records', () => {
     await flushPromises();
     expect(bodies(p, URLS.confirm)).toEqual([{ order_sn: 'R-31' }]);
     expect(p.ui.toasts.at(-1)?.title).toBe('确定成功');
-    expect(p.http.callsTo(DAY)).toHaveLength(counts + 1);
+    expect(p.http.callsTo(DAY)).toHaveLength(counts);
   });
 
   it('keeps the confirm dialog open when the server refuses', async () => {

@@ -11,10 +11,11 @@ import { request } from '@/utils/request';
 import { enterTableOrdering } from '@/utils/tableOrdering';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
-import { loadList } from '../components/reserve/reserveLists';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { INCOMPLETE_BOOKING_TEXT, type Reservation } from '../components/reserve/reserveTypes';
 import { isLinked, readRecord, type ReservationRecord } from '../components/reserveRecord/recordView';
-import { loadDayCounts, postDone } from '../reserve/reserveDays';
+import { loadDayCounts } from '../reserve/reserveDays';
+import { postOperation } from '@/utils/operation';
 
 const log = createLogger('pages/apply/reserveRecord/records');
 
@@ -55,28 +56,35 @@ export function createRecordPage(dialogs: RecordDialogs) {
   });
 
   const countAnswers = createLatestGuard();
-  const recordAnswers = createLatestGuard();
 
   function fetchDayCounts(): Promise<void> {
     return loadDayCounts(countAnswers, (counts) => (state.dayCounts = counts), log);
   }
 
-  /** The day's bookings; the selected one becomes its fresh entry, or stays as it was when gone. */
-  function fetchRecords(): Promise<void> {
-    const day = state.day[0];
-    return loadList(
-      recordAnswers,
-      URLS.visited,
-      () => request({ url: URLS.visited, data: { day } }),
-      (data) => (Array.isArray(data) ? data.map(readRecord) : null),
-      (records) => {
-        state.records = records;
-        const chosen = state.selected;
-        const fresh = chosen && records.find((r) => isSet(r.id) && r.id === chosen.id);
-        if (fresh) state.selected = fresh;
-      },
-      log,
-    );
+  const loadRecords = makeLatestLoad(
+    URLS.visited,
+    async (day: string, dropGone: boolean) => ({
+      answer: await request({ url: URLS.visited, data: { day } }),
+      dropGone,
+    }),
+    ({ answer, dropGone }) =>
+      Array.isArray(answer.data) ? { records: answer.data.map(readRecord), dropGone } : null,
+    ({ records, dropGone }) => {
+      state.records = records;
+      const chosen = state.selected;
+      const fresh = chosen && records.find((r) => isSet(r.id) && r.id === chosen.id);
+      if (fresh) state.selected = fresh;
+      else if (dropGone) state.selected = null;
+    },
+    log,
+  );
+
+  /**
+   * The day's bookings; the selected one becomes its fresh entry, or, when gone, stays as it was
+   * (a reload) or is let go (`dropGone`: after a cancel it is no longer a booking to act on).
+   */
+  function fetchRecords(dropGone = false): Promise<void> {
+    return loadRecords(state.day[0], dropGone);
   }
 
   function chooseDay({ date }: { date: string }): Promise<void> {
@@ -104,25 +112,34 @@ export function createRecordPage(dialogs: RecordDialogs) {
     dialogs.openForm();
   }
 
-  const cancel = makeThrottled(async (): Promise<void> => {
-    const orderSn = state.selected?.order_sn;
-    if (!isSet(orderSn)) return;
-    if (!(await postDone(() => apiReserveRoomReserveCancel({ order_sn: orderSn }), log, 'cancel'))) return;
-    usePlatform().ui.toast({ title: '取消成功', icon: 'success', duration: 2000 });
-    dialogs.closeCancel();
-    void fetchRecords();
-    void fetchDayCounts();
-  }, CONFIRM_WINDOW_MS);
+  // one request at a time; the throttle only drops taps
+  const cancel = makeThrottled(
+    makeSingleFlight(async (): Promise<void> => {
+      const orderSn = state.selected?.order_sn;
+      if (!isSet(orderSn)) return;
+      const send = () => apiReserveRoomReserveCancel({ order_sn: orderSn });
+      if (!(await postOperation(send, 'cancel', { title: '取消成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeCancel();
+      // the panel follows the booking's new state: its fresh entry, or nothing once it is gone
+      void fetchRecords(true);
+      void fetchDayCounts();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
-  const confirm = makeThrottled(async (): Promise<void> => {
-    const orderSn = state.selected?.order_sn;
-    if (!isSet(orderSn)) return;
-    const send = () => request({ url: URLS.confirm, method: 'POST', data: { order_sn: orderSn } });
-    if (!(await postDone(send, log, 'confirm'))) return;
-    usePlatform().ui.toast({ title: '确定成功', icon: 'success', duration: 2000 });
-    dialogs.closeConfirm();
-    void fetchRecords();
-  }, CONFIRM_WINDOW_MS);
+  const confirm = makeThrottled(
+    makeSingleFlight(async (): Promise<void> => {
+      const orderSn = state.selected?.order_sn;
+      if (!isSet(orderSn)) return;
+      const send = () => request({ url: URLS.confirm, method: 'POST', data: { order_sn: orderSn } });
+      if (!(await postOperation(send, 'confirm', { title: '确定成功', icon: 'success', duration: 2000 })))
+        return;
+      dialogs.closeConfirm();
+      void fetchRecords();
+    }),
+    CONFIRM_WINDOW_MS,
+  );
 
   /** Opens the booking's pre-order at its table, where its goods are chosen. */
   const editGoods = makeSingleFlight(async (record: ReservationRecord): Promise<void> => {

@@ -194,12 +194,31 @@ describe('showing and refreshing', () => {
     expect(useMemberStore().isMemberLogin).toBe(false);
     expect(calls(LIST)).toHaveLength(1);
     vi.advanceTimersByTime(REFRESH_MS);
+    // the status chips are asked with every table list
     expect([calls(LIST), calls(STATUS), calls(WAITING), calls(STATS)].map((c) => c.length)).toEqual([
-      2, 1, 2, 1,
+      2, 1, 2, 2,
     ]);
     floor.hide();
     vi.advanceTimersByTime(REFRESH_MS * 3);
     expect(calls(LIST)).toHaveLength(2);
+  });
+
+  it('shows the tiles and the chips of one refresh together, when shown again after a settle', async () => {
+    const floor = readyFloor();
+    floor.built();
+    p.http.onJson('POST', STATS, ok([{ status: 3, total_number: 1 }]));
+    floor.show();
+    await flushPromises();
+    floor.hide();
+    expect(floor.state.counts[3]).toBe(1);
+    // the table is settled and freed elsewhere; the floor is shown again
+    p.http.onJson('POST', LIST, ok([{ id: 1, code: 'A1', status: 1, open_logs: [] }]));
+    p.http.onJson('POST', STATS, ok([{ status: 1, total_number: 1 }]));
+    floor.show();
+    await flushPromises();
+    floor.hide();
+    expect(floor.state.tables.map((t) => t.status)).toEqual([1]);
+    expect([floor.state.counts[1], floor.state.counts[3]]).toEqual([1, 0]);
   });
 
   it('waits for the ready flag before its first loads', () => {

@@ -16,13 +16,14 @@ import { readDiningTable, type DiningTable, type OpenLog } from '@/components/ta
 import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import { useMemberStore } from '@/store/memberStore';
-import { badAnswer, isDone, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
-import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
+import { badAnswer, isRecord, listField, toNumber, type Rec } from '@/utils/answer';
+import { makeSingleFlight } from '@/utils/guards';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
 import { enterTableOrdering } from '@/utils/tableOrdering';
 import { makeThrottled } from '@/utils/timing';
-import { reportFailure } from '@/utils/transport';
+import { postOperation } from '@/utils/operation';
 import { VoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('pages/apply/table/floor');
@@ -114,24 +115,12 @@ export class CallVoice {
   }
 }
 
-function loader<T>(
+const loader = <T>(
   url: string,
-  fetch: () => Promise<ApiAnswer>,
+  ask: () => Promise<ApiAnswer>,
   read: (answer: ApiAnswer) => T,
-  apply: (value: T) => void,
-) {
-  const answers = createLatestGuard();
-  return (): Promise<void> =>
-    answers
-      .run(async (isLatest) => {
-        const value = read(await fetch());
-        if (isLatest()) apply(value);
-      })
-      .catch((error) => {
-        log.warn('floor load failed', url, error);
-        reportFailure(error);
-      });
-}
+  show: (value: T) => void,
+) => makeLatestLoad(url, ask, read, show, log);
 
 function listOf(url: string, value: unknown): unknown[] {
   const list = listField(value);
@@ -159,17 +148,23 @@ export function createTableFloor(dialogs: FloorDialogs) {
   let clearId: Id = '';
   const waiting: Array<() => void> = [];
 
-  const fetchTables = loader(
+  // the tiles and the status chips are asked together and shown together, so they never disagree
+  const fetchTables = makeLatestLoad(
     '/api/v2/cashier/table/list',
-    () => apiTableList({ area_id: state.areaId, status: state.status, keyword: state.keyword }),
-    (a) => listOf('/api/v2/cashier/table/list', a.data).map(readDiningTable),
-    (tables) => (state.tables = tables),
-  );
-  const fetchCounts = loader(
-    '/api/cashier/table/table-statistics',
-    () => apiTableStatistics({ area_id: state.areaId }),
-    (a) => countsFrom(listOf('/api/cashier/table/table-statistics', a.data)),
-    (counts) => (state.counts = counts),
+    () =>
+      Promise.all([
+        apiTableList({ area_id: state.areaId, status: state.status, keyword: state.keyword }),
+        apiTableStatistics({ area_id: state.areaId }),
+      ]),
+    ([list, statistics]) => ({
+      tables: listOf('/api/v2/cashier/table/list', list.data).map(readDiningTable),
+      counts: countsFrom(listOf('/api/cashier/table/table-statistics', statistics.data)),
+    }),
+    ({ tables, counts }) => {
+      state.tables = tables;
+      state.counts = counts;
+    },
+    log,
   );
   const fetchAreas = loader(
     '/api/cashier/table/area-list',
@@ -235,13 +230,11 @@ export function createTableFloor(dialogs: FloorDialogs) {
     void fetchTables();
     void fetchCallStatus();
     void fetchWaitList();
-    void fetchCounts();
   }
 
   /** Once, when the page is built. */
   function built(): void {
     whenReady(() => {
-      void fetchCounts();
       void fetchCallStatus();
     });
   }
@@ -301,7 +294,13 @@ export function createTableFloor(dialogs: FloorDialogs) {
     else if (route.kind === 'clear') {
       clearId = route.openId;
       dialogs.askClear();
-    } else enterTableOrdering({ openId: openId ?? '', tableId: table.id, pageStatus: route.pageStatus });
+    } else
+      enterTableOrdering({
+        openId: openId ?? '',
+        tableId: table.id,
+        tableCode: table.code,
+        pageStatus: route.pageStatus,
+      });
   }, TAP_WINDOW_MS);
 
   /** The reserve dialog's "直接开台" and the seating choice's plus card. */
@@ -315,14 +314,7 @@ export function createTableFloor(dialogs: FloorDialogs) {
   }
 
   const afterClear = async (send: () => Promise<unknown>): Promise<void> => {
-    try {
-      if (!isDone(await send())) return;
-    } catch (error) {
-      log.warn('clear failed', error);
-      reportFailure(error);
-      return;
-    }
-    usePlatform().ui.toast({ title: '清台成功', icon: 'none', duration: 2000 });
+    if (!(await postOperation(send, 'clear', { title: '清台成功', icon: 'none', duration: 2000 }))) return;
     void fetchUnpaid();
     void fetchAreas();
     void fetchTables();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import type { FakePlatform } from '@/platform/testing';
 import { createTestPage, type TestPage } from '@/platform/navigation/testPage';
 import { PREVIEW, drawPreview, el, hidden, setupOrderTest, texts } from '@/components/memberInfoCard/testing';
@@ -94,10 +95,35 @@ describe('CashierLeftCart', () => {
     expect(el('discount-label')!.textContent).toBe(label);
   });
 
+  it('N份 counts the lines on screen from the newest answer, not a count an older answer left', async () => {
+    await show();
+    const cart = useCartStore();
+    // a cart answer says 3 pieces; the preview after it (a held cart, a table's cart left behind)
+    // shows the cart empty
+    cart.formatCartInfo({
+      goods_qty: 3,
+      user_carts: [{ goods_list: [{ ...cartLine(1, '奶茶'), number: 3 }] }],
+    });
+    await nextTick();
+    expect(el('goods-num')!.textContent).toBe('3份');
+    await flushPromises();
+    expect(el('goods-num')!.textContent).toBe('0份');
+    await drawPreview(p, {
+      cart_goods_list: [
+        { ...cartLine(1, '奶茶'), number: 2 },
+        { ...cartLine(2, '鲈鱼'), goods_type: 3, number: 1, weight: 0.8 },
+      ],
+    });
+    expect(el('goods-num')!.textContent).toBe('3份');
+    // the held cart is gone: the newest preview shows an empty cart
+    await drawPreview(p, { cart_goods_list: [] });
+    expect(el('goods-num')!.textContent).toBe('0份');
+  });
+
   it('draws the totals of the preview and opens the discount detail and the activity picker', async () => {
     await show();
-    useCartStore().$patch({ goods_qty: 3 });
     await drawPreview(p, {
+      cart_goods_list: [cartLine(1, '奶茶'), { ...cartLine(2, '果汁'), number: 2 }],
       order_info: {
         amount_discounts: '12.60',
         amount_pay: '113.40',

@@ -5,6 +5,7 @@ import { useCartStore } from '@/store/cart';
 import { useGoodsStore, type GoodsCategory } from '@/store/goodsStore';
 import CashierRightMain from './CashierRightMain.vue';
 import { answer, signedInPlatform, tap } from './testSetup';
+import { NOTHING_DUE_TEXT } from './payBar';
 
 const SEARCH = '/api/cashier/goods/list';
 const PAY = '/api/v2/cashier/order/pay';
@@ -174,6 +175,7 @@ describe('CashierRightMain', () => {
     const wrapper = await mounted();
     const cart = useCartStore();
     cart.setOpenId(990001);
+    cart.order_info = { amount_pay: '20.00' };
     cart.pay_type_list = [
       { id: 10, type: 4, name: '现金' },
       { id: 11, type: 4, name: '现金2' },
@@ -192,6 +194,54 @@ describe('CashierRightMain', () => {
     expect(platform.ui.toasts.map((t) => t.title)).toContain('结账成功');
     expect(cart.getOpenId).toBe(990002);
     expect(cart.getSelectActivityBlockId).toBe('');
+  });
+
+  it('after a part payment the preview is fetched: the settle is refused and the next "现金" goes to the bill', async () => {
+    const payments: object[] = [];
+    platform.http.on('POST', PAY, (call) => {
+      const amount = (call.body as { amount: string }).amount;
+      payments.push({ id: payments.length + 1, pay_type: 4, pay_name: '现金', pay_amount: amount });
+      return json({ is_pay_success: true });
+    });
+    platform.http.on('POST', PREVIEW, () =>
+      json({
+        order_info: { amount_pay: '100.00' },
+        payed_list: payments,
+        pay_type_list: [{ id: 10, type: 4 }],
+      }),
+    );
+    platform.http.onJson('POST', SETTLE, answer(null, 1001, '订单还有未付金额'));
+    const wrapper = await mounted();
+    const cart = useCartStore();
+    await cart.orderPreview();
+    await vm(wrapper).cashPaySubmit('20');
+    await flushPromises();
+    // the preview after the payment comes before the settle is tried
+    const paths = platform.http.calls.map((c) => new URL(c.url).pathname);
+    expect(paths.slice(paths.indexOf(PAY))).toEqual([PAY, PREVIEW, SETTLE]);
+    expect(cart.getPayedList).toHaveLength(1);
+    expect(platform.http.callsTo(SETTLE)).toHaveLength(1);
+    expect(platform.ui.toasts.map((t) => t.title)).not.toContain('结账成功');
+
+    await tap(wrapper, 'quick-cash');
+    runGated(wrapper);
+    expect(platform.ui.lastToast).toBe('订单支付状态已变更');
+    expect(cart.getPageStatus).toBe(2);
+    expect(platform.http.callsTo(PAY)).toHaveLength(1);
+  });
+
+  it.each(['quick-scan', 'quick-cash'])('%s with nothing due says so and sends nothing', async (button) => {
+    const wrapper = await mounted();
+    const cart = useCartStore();
+    cart.pay_type_list = [{ id: 11, type: 4, name: '现金' }];
+    cart.order_info = { amount_pay: '0.00' };
+    await flushPromises();
+    await tap(wrapper, button);
+    runGated(wrapper);
+    expect(platform.ui.lastToast).toBe(NOTHING_DUE_TEXT);
+    expect(await vm(wrapper).cashPaySubmit('0')).toBeUndefined();
+    await flushPromises();
+    expect(platform.http.callsTo(PAY)).toHaveLength(0);
   });
 
   it('a chip whose discount the server refuses is not left lit', async () => {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Goods, GoodsCategory } from '@/store/goodsStore';
 import {
   chipTap,
-  createKeyBuffer,
   createTileFeed,
   pseudoStep,
   tapRoute,
@@ -138,21 +137,5 @@ describe('pseudoStep', () => {
 
   it('finds the pseudo category by its id wherever it stands', () => {
     expect(pseudoStep([all, pseudo, hot], [])).toEqual({ kind: 'remove', index: 1 });
-  });
-});
-
-describe('createKeyBuffer', () => {
-  it('hands a code ended by enter only while the coupon dialog takes it', () => {
-    const taken: string[] = [];
-    let open = false;
-    const keys = createKeyBuffer(
-      (code) => taken.push(code),
-      () => open,
-    );
-    for (const key of ['a', 'b', 'ENTER']) keys.hasCode(key);
-    open = true;
-    for (const key of ['d', 'y', '1', 'Enter']) keys.hasCode(key);
-    expect(taken).toEqual(['dy1']);
-    expect(keys.code).toBe('');
   });
 });

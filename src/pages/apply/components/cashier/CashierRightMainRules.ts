@@ -165,21 +165,3 @@ export function pseudoStep(catalogue: readonly GoodsCategory[], couponGoods: rea
   const rest = catalogue.filter((c) => !isPseudo(c));
   return { kind: at === 0 ? 'replace' : 'insert', catalogue: [pseudo, ...rest] };
 }
-
-/** The scanner keys since the last enter; a code ended while nobody takes it is dropped. */
-export function createKeyBuffer(take: (code: string) => void, taking: () => boolean) {
-  let code = '';
-  return {
-    hasCode(key: string): void {
-      if (String(key).toLowerCase() === 'enter') {
-        if (taking()) take(code);
-        code = '';
-        return;
-      }
-      code += key;
-    },
-    get code() {
-      return code;
-    },
-  };
-}

@@ -13,7 +13,7 @@ import MoneyDetailBar from './MoneyDetailBar.vue';
 import cashModal from './payModals/cashModal.vue';
 import balanceModal from './payModals/balanceModal.vue';
 import { FULLY_PAID_TEXT, settleAfterPayment } from './payBar';
-import { PAY_STATUS_UNKNOWN_TEXT, PAY_UNKNOWN_TEXT } from './payFlow';
+import { PAY_UNKNOWN_REFRESHED_TEXT, PAY_UNKNOWN_TEXT } from './payFlow';
 import {
   bodies,
   endOperations,
@@ -41,7 +41,7 @@ interface Shop {
   payments: PaymentEntry[];
   activities: unknown[];
   /** How the next pay calls go: recorded and answered, refused, or recorded with the answer lost. */
-  pay: Array<'ok' | 'refuse' | 'lost' | 'dropped' | 'unreadable' | 'pending'>;
+  pay: Array<'ok' | 'refuse' | 'lost' | 'gateway' | 'dropped' | 'unreadable' | 'pending'>;
   /** Preview calls that fail before the server answers again. */
   previewFailures: number;
   /** Pay status answers by pay log id, taken in turn; the last one repeats. */
@@ -92,6 +92,7 @@ function serve(): void {
       return { body: ok({ is_pay_success: false, pay_log_id: `wait-${body.pay_code}` }) };
     const id = record(body);
     if (how === 'lost') return new TransportError('offline');
+    if (how === 'gateway') return { status: 502, body: '<html><body>502 Bad Gateway</body></html>' };
     if (how === 'unreadable') return { body: ok({ is_pay_success: 'maybe' }) };
     return { body: ok({ is_pay_success: true, pay_log_id: id }) };
   });
@@ -265,8 +266,10 @@ describe('tender payment', () => {
   it.each([
     // case, pay answer, preview failures after it, dialog stays, settleSubmit, toast
     ['refused', 'refuse', 0, true, 0, '余额不足'],
-    ['lost on the way there', 'dropped', 0, true, 0, NETWORK_FAILURE_TEXT],
+    // a lost answer is no refusal: the dialog closes on the refreshed order, paying again is a new tap
+    ['lost on the way there', 'dropped', 0, false, 0, PAY_UNKNOWN_REFRESHED_TEXT],
     ['recorded but its answer lost', 'lost', 0, false, 1, NETWORK_FAILURE_TEXT],
+    ['recorded, a gateway page in place of its answer', 'gateway', 0, false, 1, '域名错误，请重新输入'],
     ['lost and no preview to tell', 'lost', 2, false, 0, PAY_UNKNOWN_TEXT],
     ['recorded, its preview failing twice', 'ok', 2, false, 0, NETWORK_FAILURE_TEXT],
     ['recorded, its preview failing once', 'ok', 1, false, 1, undefined],
@@ -379,21 +382,26 @@ describe('scanned payment code', () => {
     expect(useCartStore().getPayLoading).toBe(false);
   });
 
-  it('a wait answered with a status it cannot read says so and leaves the overlay to its cancel', async () => {
-    await mountBar(20);
-    await tapCell(-1);
-    shop.pay = ['pending'];
-    shop.statuses[`wait-${WECHAT_CODE}`] = [9];
-    await scanCode(WECHAT_CODE);
-    expect(p.ui.lastToast).toBe(PAY_STATUS_UNKNOWN_TEXT);
-    const cart = useCartStore();
-    expect(cart.getPayLoading).toBe(true);
-    expect(settled()).toBe(0);
-
-    p.http.on('POST', CART_URLS.cancelPay, new TransportError('offline'));
-    await expect(cart.orderCancelPay()).rejects.toThrow();
-    expect(cart.getPayLoading).toBe(false);
-  });
+  it.each([
+    ['failed', { pay_status: 4 }, '余额不足，支付失败'],
+    ['unreadable', { pay_status: 9 }, '余额不足，支付失败'],
+  ])(
+    'a wait the server reports %s ends: the reason shows, the order is fetched again',
+    async (_, data, msg) => {
+      await mountBar(20);
+      await tapCell(-1);
+      shop.pay = ['pending'];
+      p.http.onJson('POST', CART_URLS.checkPayStatus, { ...ok(data), msg });
+      const previews = p.http.callsTo(CART_URLS.preview).length;
+      await scanCode(WECHAT_CODE);
+      await flushPromises();
+      expect(p.ui.lastToast).toBe(msg);
+      const cart = useCartStore();
+      expect([cart.getPayLoading, cart.pay_log_id]).toEqual([false, '']);
+      expect(p.http.callsTo(CART_URLS.preview).length).toBe(previews + 1);
+      expect(settled()).toBe(0);
+    },
+  );
 
   it('cancelPayReset empties the scan dialog text', async () => {
     await mountBar(20);

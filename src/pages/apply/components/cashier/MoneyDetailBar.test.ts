@@ -5,9 +5,9 @@ import type { FakePlatform } from '@/platform/testing';
 import { pollPrintQueueNow } from '@/print/printService';
 import { CART_URLS, useCartStore, type CartState } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
-import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import MoneyDetailBar from './MoneyDetailBar.vue';
 import { billLines } from './billRules';
+import { SETTLE_UNCHECKED_TEXT, SETTLE_UNKNOWN_TEXT } from './settlement';
 import {
   bodies,
   endOperations,
@@ -135,9 +135,14 @@ describe('the settle button', () => {
 
   it.each([
     ['the server refuses', { body: refused('订单还有未支付金额') }, '订单还有未支付金额'],
-    ['the network fails', new TransportError('offline'), NETWORK_FAILURE_TEXT],
+    ['the answer is lost, the order still open', new TransportError('offline'), SETTLE_UNKNOWN_TEXT],
   ])('a settle where %s keeps the bill as it was, with a message', async (_, answer, message) => {
     p.http.on('POST', CART_URLS.settle, answer);
+    p.http.onJson(
+      'POST',
+      CART_URLS.preview,
+      ok({ order_info: { amount_goods: '20', amount_pay: '20' }, payed_list: [cash] }),
+    );
     const cart = useCartStore();
     const w = bill('20', [cash]);
     await tap(w, '[data-test="settle"]');
@@ -150,6 +155,38 @@ describe('the settle button', () => {
     vi.advanceTimersByTime(400);
     await tap(w, '[data-test="settle"]');
     expect(p.http.callsTo(CART_URLS.settle)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the network fails', new TransportError('offline')],
+    ['a gateway page comes back', { status: 502, body: '<html>502 Bad Gateway</html>' }],
+  ])('a settle the server made while %s is finished as a settle', async (_, answer) => {
+    p.http.on('POST', CART_URLS.settle, answer);
+    // the settled order is no longer open; the next one is
+    p.http.on(
+      'POST',
+      CART_URLS.preview,
+      { body: refused('订单不存在或已结束') },
+      { body: ok({ order_info: {} }) },
+    );
+    const cart = useCartStore();
+    const w = bill('20', [cash]);
+    await tap(w, '[data-test="settle"]');
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('结账成功');
+    expect([cart.pageStatus, cart.open_id]).toEqual([1, 'o-2']);
+    expect(pollPrintQueueNow).toHaveBeenCalled();
+    expect(p.http.callsTo(CART_URLS.settle)).toHaveLength(1);
+  });
+
+  it('a settle whose answer and check are both lost says so and leaves the bill', async () => {
+    p.http.on('POST', CART_URLS.settle, new TransportError('offline'));
+    p.http.on('POST', CART_URLS.preview, new TransportError('offline'));
+    const cart = useCartStore();
+    const w = bill('20', [cash]);
+    await tap(w, '[data-test="settle"]');
+    expect(p.ui.lastToast).toBe(SETTLE_UNCHECKED_TEXT);
+    expect([cart.pageStatus, cart.open_id]).toEqual([2, 'o-1']);
   });
 
   it('the button and the host share one settle: a second call within 400 ms, or while one runs, is dropped', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
+import { pollPrintQueueNow } from '@/print/printService';
 import { CART_URLS, useCartStore, type CartLine } from '@/store/cart';
 import { defaultSortMenu, useConfigStore } from '@/store/configStore';
 import { throttleCall } from '@/store/orderStore';
@@ -17,6 +18,8 @@ import {
   setupOperations,
   shown,
 } from '../tableBuy/operations/operationsTesting';
+
+vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
 type Bar = VueWrapper & {
   vm: { hasCode(key: string): void; endSortOperation(move: { oldIndex: number; newIndex: number }): void };
@@ -83,12 +86,15 @@ describe('the pre-settlement bill', () => {
   ])(
     'when %s: the bill prints %s times and the spinner is gone',
     async (_, create, print, prints, loading) => {
+      vi.mocked(pollPrintQueueNow).mockClear();
       tableInSettlement();
       p.http.onJson('POST', CART_URLS.create, create);
       p.http.onJson('POST', PRE_PRINT_URL, print);
       const w = await bar('table');
       await tap(w, 'preOrder');
       expect(bodies(p, PRE_PRINT_URL)).toEqual(Array(prints).fill({ open_id: 'o-1' }));
+      // a queued bill is fetched at once, not at the print service's next tick
+      expect(vi.mocked(pollPrintQueueNow).mock.calls.length > 0).toBe(prints === 1 && print.code === 200);
       expect(p.ui.loading).toEqual(loading);
       // the order is created without the payment overlay
       expect(useCartStore().payLoading).toBe(false);

@@ -1,7 +1,7 @@
 // 预结单: the pre-settlement bill of a table order. The order is created first (without the payment
 // overlay); the server lays out the bill and queues it for the store's printer.
 import { usePlatform } from '@/platform';
-import { useCartStore } from '@/store/cart';
+import { forcePrintPoll, useCartStore } from '@/store/cart';
 import { createLogger } from '@/utils/logger';
 import { request } from '@/utils/request';
 
@@ -23,6 +23,7 @@ export async function printPreBill(): Promise<boolean> {
   ui.showLoading('打印中');
   try {
     await request({ url: PRE_PRINT_URL, method: 'POST', data: { open_id: cart.getOpenId } });
+    forcePrintPoll();
     return true;
   } catch (error) {
     log.warn('pre-bill refused', error);

@@ -109,12 +109,20 @@ describe('TempGoodsModal', () => {
     expect(field(wrapper, 'temp-name').value).toBe('开瓶费');
   });
 
-  it('two taps within 400 ms send one add', async () => {
+  it('two taps within 400 ms send one add, also once the first has been answered; a tap after 400 ms sends again', async () => {
+    platform.http.onJson('POST', ADD, answer(null, 1001, '请输入正确的商品价格'));
     const wrapper = await opened();
     await wrapper.find('[data-test="temp-add"]').trigger('click');
     await wrapper.find('[data-test="temp-add"]').trigger('click');
     await flushPromises();
     expect(platform.http.callsTo(ADD)).toHaveLength(1);
+    // the refusal is in and the dialog is open: the throttle alone drops this tap
+    vi.advanceTimersByTime(399);
+    await tap(wrapper, 'temp-add');
+    expect(platform.http.callsTo(ADD)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await tap(wrapper, 'temp-add');
+    expect(platform.http.callsTo(ADD)).toHaveLength(2);
   });
 
   it('keeps the last stall list when the stall load fails', async () => {

@@ -1,12 +1,8 @@
 // Paying on a credit holder's account: finding the holder and recording the amount still due.
-import { useCartStore } from '@/store/cart';
 import { badAnswer, isRecord } from '@/utils/answer';
-import { createLogger } from '@/utils/logger';
 import { previewAfterPayment } from '@/utils/preview';
 import { request } from '@/utils/request';
-import { reportFailure } from '@/utils/transport';
-
-const log = createLogger('pages/apply/components/cashier/creditAccount');
+import { postPayment } from './payFlow';
 
 export const HOLDER_SEARCH_URL = '/api/v2/cashier/plugin/hang-bills/user-list';
 export const CREDIT_PAY_TYPE = 6;
@@ -45,23 +41,18 @@ export function searchOutcome(holders: readonly CreditHolder[]): 'confirm' | 'li
 
 /**
  * Records `money` on the holder's account and refreshes the preview. Gives false when the payment
- * was refused (nothing was recorded), true once it was recorded, even when the preview after it
- * failed: then the preview is asked again, so that no second payment is made beside a stale amount.
+ * was refused (nothing was recorded); true once it was recorded, even when the preview after it
+ * failed (it is asked again), and when its outcome is unknown (said, with the order fetched again),
+ * so that no second payment is made beside a stale amount.
  */
 export async function payOnCredit(money: number, payMethodId: Id, holder: CreditHolder): Promise<boolean> {
-  const cart = useCartStore();
-  try {
-    await cart.orderPay({
-      amount: money,
-      pay_type_id: payMethodId,
-      hang_bills_user_id: holder.id,
-      pay_type: CREDIT_PAY_TYPE,
-    });
-  } catch (error) {
-    reportFailure(error);
-    log.warn('credit payment refused', error);
-    return false;
-  }
-  await previewAfterPayment();
+  const result = await postPayment({
+    amount: money,
+    pay_type_id: payMethodId,
+    hang_bills_user_id: holder.id,
+    pay_type: CREDIT_PAY_TYPE,
+  });
+  if (result.outcome === 'refused') return false;
+  if (result.outcome === 'recorded' && !result.previewed) await previewAfterPayment();
   return true;
 }

@@ -1,8 +1,16 @@
 // A tapped goods on its way into the cart, shared by the counter's and the table's goods panels: added
-// at once, or through the options, package or weighing dialog whose confirm adds it.
+// at once, or through the options, package or weighing dialog whose confirm adds it. The options and
+// package dialogs close once the cart has taken the goods: a refused add leaves them open with their
+// choices (the request layer has shown the server's message), and an add the cart's throttle drops
+// says so.
 import { ref, type Ref } from 'vue';
+import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import type { Goods } from '@/store/goodsStore';
+import { throttleCall } from '@/store/orderStore';
+import { makeSingleFlight } from '@/utils/guards';
+import { createLogger } from '@/utils/logger';
+import { reportFailure } from '@/utils/transport';
 import { tapRoute, type TileSnapshot } from './CashierRightMainRules';
 
 interface Closable {
@@ -13,6 +21,12 @@ export interface GoodsDialogs {
   package: Ref<(Closable & { open(id: number | string): void }) | null>;
   weigh: Ref<{ open(goods: Goods): void } | null>;
 }
+
+export const ADD_DROPPED_TEXT = '操作太快，请稍后再试';
+/** The window of the cart's add throttle, shared with its other throttled actions. */
+const ADD_WINDOW_MS = 100;
+
+const log = createLogger('pages/apply/components/cashier/goodsAdd');
 
 export function useGoodsAdd(dialogs: GoodsDialogs) {
   const cart = useCartStore();
@@ -40,14 +54,29 @@ export function useGoodsAdd(dialogs: GoodsDialogs) {
     }
   }
 
+  /** One add from a dialog at a time: a second confirm while the first is on its way does nothing. */
+  const addFromDialog = makeSingleFlight(async (goods: Goods, dialog: Closable | null): Promise<void> => {
+    const run: { adding?: Promise<void> } = {};
+    if (!throttleCall(() => (run.adding = cart.addGoodsCart(goods)), ADD_WINDOW_MS)) {
+      usePlatform().ui.toast({ title: ADD_DROPPED_TEXT, icon: 'none' });
+      return;
+    }
+    try {
+      await run.adding;
+    } catch (error) {
+      log.warn('add refused; the dialog stays open', error);
+      reportFailure(error);
+      return;
+    }
+    dialog?.close();
+  });
+
   function onGoodsConfirm(goods: Record<string, any>): void {
-    cart.addCartThrottle(goods as Goods);
-    dialogs.goods.value?.close();
+    void addFromDialog(goods as Goods, dialogs.goods.value);
   }
 
   function onPackageConfirm(goods: Record<string, any>): void {
-    cart.addCartThrottle(goods as Goods);
-    dialogs.package.value?.close();
+    void addFromDialog(goods as Goods, dialogs.package.value);
   }
 
   return { goodsInfo, goodsClickHandle, onGoodsConfirm, onPackageConfirm };

@@ -93,4 +93,24 @@ describe('makeFoodTypePopup', () => {
     expect(isOn('eat_in_order')).toBe(false);
     expect(platform.http.callsTo(INFO)).toHaveLength(2);
   });
+
+  it('a switch flipped or a text typed while a load runs is kept over what the load brings', async () => {
+    let answer!: (v: { body: unknown }) => void;
+    platform.http.on('POST', INFO, () => new Promise((r) => (answer = r)));
+    create();
+    await open();
+    await switchOf('eat_in_order').trigger('click');
+    await switchOf('delivery_order').trigger('click');
+    await message('delivery_order').setValue('今日不配送');
+    answer({ body: { code: 200, msg: '', data: stored } });
+    await flushPromises();
+    expect(['take_self_order', 'delivery_order', 'eat_in_order'].map(isOn)).toEqual([false, false, false]);
+    await save();
+    expect(platform.http.last(SAVE)?.body).toEqual({
+      ...stored,
+      eat_in_order: 2,
+      delivery_order: 2,
+      delivery_order_close_message: '今日不配送',
+    });
+  });
 });

@@ -4,6 +4,8 @@ import { useCartStore, type DiscountActivity, type PaymentEntry, type PayMethod 
 import { isSet } from '@/utils/answer';
 import { amountDue } from '@/utils/money';
 
+/** A payment asked for while nothing is due on the order (an empty cart, or paid in full). */
+export const NOTHING_DUE_TEXT = '当前订单没有待支付金额';
 export const FULLY_PAID_TEXT = '已经足额支付,没有未付款,如需更改支付方式,请先撤销已付金额';
 
 /** The dialog a pay cell opens, by its method's `PayType`. */

@@ -9,8 +9,8 @@ import { readFlag, useCartStore, type Payment, type PayMethod } from '@/store/ca
 import { isRecord, isSet } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger, maskCode } from '@/utils/logger';
-import { previewAfterPayment } from '@/utils/preview';
-import { RequestError, type ApiAnswer } from '@/utils/request';
+import { askPreview, isLostAnswer, previewAfterPayment } from '@/utils/preview';
+import type { ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
 import { dueOfOpenOrder, hasNewPayment, paymentIds } from './payBar';
@@ -18,7 +18,9 @@ import { dueOfOpenOrder, hasNewPayment, paymentIds } from './payBar';
 const log = createLogger('pages/apply/components/cashier/payFlow');
 
 export const PAY_UNKNOWN_TEXT = '支付结果未知，请核对支付明细后再收款';
-export const PAY_STATUS_UNKNOWN_TEXT = '支付状态未知，请向顾客核实后点击取消支付';
+/** The pay call's outcome was lost and the order, fetched again, shows no new payment. */
+export const PAY_UNKNOWN_REFRESHED_TEXT = '支付结果未知，已刷新订单，请核对支付明细';
+export const PAY_FAILED_TEXT = '支付失败';
 /** The busy flag stays up this long after the dialog has closed. */
 export const TENDER_HOLD_MS = 300;
 export const SCANNED_PAY_TYPE = -1;
@@ -28,8 +30,8 @@ export type PayResult =
   | { outcome: 'refused' }
   /** Recorded. `answer` is null when the next preview told it; `previewed` when that preview came. */
   | { outcome: 'recorded'; answer: ApiAnswer | null; previewed: boolean }
-  /** Neither the pay call nor a preview after it could tell. */
-  | { outcome: 'unknown' };
+  /** The pay call could not tell; the order has been fetched again when `previewed`. */
+  | { outcome: 'unknown'; previewed: boolean };
 
 /** Posts one payment and finds out, as far as it can, whether it was recorded. */
 export async function postPayment(payment: Payment): Promise<PayResult> {
@@ -38,19 +40,22 @@ export async function postPayment(payment: Payment): Promise<PayResult> {
   try {
     return { outcome: 'recorded', answer: await cart.orderPay(payment), previewed: false };
   } catch (error) {
-    if (error instanceof RequestError) {
-      log.warn('payment refused', error.message);
+    if (!isLostAnswer(error)) {
+      log.warn('payment refused', error instanceof Error ? error.message : '');
       return { outcome: 'refused' };
     }
     reportFailure(error);
     log.warn('payment outcome unknown; asking the preview', error);
   }
+  const { ui } = usePlatform();
   if (!(await previewAfterPayment())) {
-    usePlatform().ui.toast({ title: PAY_UNKNOWN_TEXT, icon: 'none' });
-    return { outcome: 'unknown' };
+    ui.toast({ title: PAY_UNKNOWN_TEXT, icon: 'none' });
+    return { outcome: 'unknown', previewed: false };
   }
   if (hasNewPayment(before, cart.getPayedList)) return { outcome: 'recorded', answer: null, previewed: true };
-  return { outcome: 'refused' };
+  // the server may record it later still: the dialog closes, the cashier pays again from the bill
+  ui.toast({ title: PAY_UNKNOWN_REFRESHED_TEXT, icon: 'none' });
+  return { outcome: 'unknown', previewed: true };
 }
 
 /** Where a payment flow reports to. */
@@ -83,6 +88,44 @@ export function createTenderPay(host: PayFlowHost) {
 }
 
 /**
+ * Follows the waiting scanned payment until the server tells. Paid gives true; a payment the server
+ * reports failed ends the wait with its reason shown and the order fetched again. A status check
+ * that fails leaves the overlay up for the cashier's "取消支付".
+ */
+export async function followWaitingPay(): Promise<boolean> {
+  const cart = useCartStore();
+  let status: { pay_success: boolean; reason?: string };
+  try {
+    status = await cart.queryPayStatus();
+  } catch (error) {
+    reportFailure(error);
+    log.warn('pay status check failed', error);
+    return false;
+  }
+  if (status.pay_success) return true;
+  if (status.reason !== undefined) {
+    usePlatform().ui.toast({ title: status.reason || PAY_FAILED_TEXT, icon: 'none' });
+    void askPreview();
+  }
+  return false;
+}
+
+/**
+ * After a reload (or a new start) the scanned payment that was waiting for the open order is
+ * followed again, with its overlay and its cancel. Gives true when it turned out paid; the order
+ * has then been fetched again. Nothing happens while a wait of this run already follows it.
+ */
+export async function resumeWaitingPay(): Promise<boolean> {
+  const cart = useCartStore();
+  if (!isSet(cart.pay_log_id) || cart.getPayLoading) return false;
+  if (String(cart.pay_log_open_id) !== String(cart.open_id)) return false;
+  log.info('following the waiting payment again', cart.pay_log_id);
+  if (!(await followWaitingPay())) return false;
+  await previewAfterPayment();
+  return true;
+}
+
+/**
  * The scanned customer code. `opened()` starts a new opening of the scan dialog, which allows one
  * attempt whatever its outcome; `scanned(code)` takes a code that matches a payment-code pattern.
  * A code that waits for the customer is followed until the server tells paid (settles), or the
@@ -101,20 +144,7 @@ export function createScanPay(host: PayFlowHost) {
       return false;
     }
     cart.setPayLogId(payLogId);
-    let paid: boolean;
-    try {
-      paid = (await cart.queryPayStatus()).pay_success;
-    } catch (error) {
-      // the overlay stays until the cashier cancels
-      reportFailure(error);
-      log.warn('pay status check failed', error);
-      return false;
-    }
-    // still this payment's wait: the server answered a status it does not explain
-    if (!paid && cart.getPayLoading && String(cart.pay_log_id) === String(payLogId)) {
-      usePlatform().ui.toast({ title: PAY_STATUS_UNKNOWN_TEXT, icon: 'none' });
-    }
-    return paid;
+    return followWaitingPay();
   }
 
   async function scanned(code: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
@@ -6,6 +6,7 @@ import { CART_URLS, useCartStore } from '@/store/cart';
 import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import pendingModal from './pendingModal.vue';
 import { HOLDER_SEARCH_URL, type CreditHolder } from './creditAccount';
+import { PAY_UNKNOWN_REFRESHED_TEXT } from './payFlow';
 import {
   bodies,
   endOperations,
@@ -168,6 +169,36 @@ describe('"确认挂账"', () => {
     expect(shown(w)).toBe(false);
     expect(p.http.callsTo(CART_URLS.preview)).toHaveLength(2);
     expect(useCartStore().payed_list).toHaveLength(1);
+    expect(p.http.callsTo(CART_URLS.pay)).toHaveLength(1);
+  });
+
+  it('taps while the dialog closes after a quick answer send nothing more; the next opening pays again', async () => {
+    p.http.onJson('POST', CART_URLS.pay, ok({ is_pay_success: true }));
+    const w = await searched(ok([person]));
+    // the button as it stays on screen while the dialog fades out
+    const button = w.find('[data-test="credit-pay"]').element as HTMLElement;
+    for (let i = 0; i < 3; i++) {
+      button.click();
+      await flushPromises();
+    }
+    expect(bodies(p, CART_URLS.pay)).toEqual([payBody]);
+    // past the search key's throttle
+    await vi.advanceTimersByTimeAsync(1000);
+    w.api.open(61);
+    await flushPromises();
+    await keyIn(w, ['1']);
+    await tap(w, '[data-key="ok"]');
+    await tap(w, '[data-test="credit-pay"]');
+    expect(p.http.callsTo(CART_URLS.pay)).toHaveLength(2);
+  });
+
+  it('a payment whose answer is lost is not taken as refused: the order is fetched, said, and the dialog closes', async () => {
+    p.http.on('POST', CART_URLS.pay, new TransportError('timeout'));
+    const w = await searched(ok([person]));
+    await tap(w, '[data-test="credit-pay"]');
+    expect(p.http.callsTo(CART_URLS.preview)).toHaveLength(1);
+    expect(p.ui.lastToast).toBe(PAY_UNKNOWN_REFRESHED_TEXT);
+    expect(shown(w)).toBe(false);
     expect(p.http.callsTo(CART_URLS.pay)).toHaveLength(1);
   });
 });

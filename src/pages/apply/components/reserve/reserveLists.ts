@@ -1,10 +1,6 @@
-// The lists the reservation dialogs ask for: each answer is read into a safe form, only the newest
-// answer is shown, and a failed or unusable one says so and leaves the list shown as it was.
-import { badAnswer, isRecord, type Rec } from '@/utils/answer';
-import type { LatestGuard } from '@/utils/guards';
-import type { Logger } from '@/utils/logger';
-import type { ApiAnswer } from '@/utils/request';
-import { reportFailure } from '@/utils/transport';
+// The lists the reservation dialogs ask for, read into a safe form (null for an answer that is no
+// list); they are loaded with the shared latest-answer loader.
+import { isRecord, type Rec } from '@/utils/answer';
 import type { ReserveReceiver, ReserveTimeGroup } from './reserveTypes';
 
 /** A table a booking can move to. */
@@ -53,26 +49,4 @@ export function readTransferTables(data: unknown): TransferTable[] | null {
       member_level_name: text(entry.member_level_name),
       table_json: isRecord(entry.table_json) ? entry.table_json : {},
     }));
-}
-
-/** Sends `ask` and gives `show` the list read from its answer, unless a newer load has begun. */
-export async function loadList<T>(
-  guard: LatestGuard,
-  url: string,
-  ask: () => Promise<ApiAnswer>,
-  read: (data: unknown) => T[] | null,
-  show: (list: T[]) => void,
-  log: Logger,
-): Promise<void> {
-  const isLatest = guard.begin();
-  try {
-    const answer = await ask();
-    if (!isLatest()) return;
-    const list = read(answer.data);
-    if (!list) throw badAnswer(url, 'data is not a list');
-    show(list);
-  } catch (error) {
-    log.warn('list not loaded', url, error);
-    if (isLatest()) reportFailure(error);
-  }
 }

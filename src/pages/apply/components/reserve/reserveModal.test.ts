@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/testing';
 import { useRemarkStore } from '@/store/remarkStore';
 import { NETWORK_FAILURE_TEXT } from '@/utils/transport';
 import { BAD_ANSWER_TEXT } from '@/utils/answer';
+import { backToLayer } from '@/platform/navigation/layers';
 import ReserveModal from './reserveModal.vue';
 import { INCOMPLETE_BOOKING_TEXT } from './reserveTypes';
 import {
@@ -120,6 +121,22 @@ describe('reserveModal', () => {
     expect(p.ui.toasts).toEqual([{ title: '预定成功', icon: 'success', duration: 2000 }]);
     expect(shown(w)).toBe(false);
     expect(w.emitted('getData')).toHaveLength(1);
+  });
+
+  it('the back key with the receiver picker open closes the picker and leaves the form', async () => {
+    const w = await openForm({ editValues: blank });
+    await tap(w, '[data-test="reserve-receiver"]');
+    const picker = () => w.findComponent({ name: 'van-picker' }).element.closest('.van-popup') as HTMLElement;
+    expect(picker().style.display).not.toBe('none');
+    expect(backToLayer()).toBe(true);
+    await flushPromises();
+    vi.runAllTimers();
+    await flushPromises();
+    expect(picker().style.display).toBe('none');
+    expect(shown(w)).toBe(true);
+    expect(backToLayer()).toBe(true);
+    await flushPromises();
+    expect(shown(w)).toBe(false);
   });
 
   it('edits the booking it is given, sending its other fields and only this table', async () => {

@@ -175,6 +175,29 @@ describe("reserveTableCard's own requests", () => {
     expect(bodies(p, PRINT)).toHaveLength(2);
   });
 
+  it.each([
+    ['占座', SEATED, { status: 0 }],
+    ['客已到', ARRIVED, {}],
+  ])(
+    '%s answered after 3 s takes no second send from a tap after the throttle',
+    async (label, path, look) => {
+      let answer!: () => void;
+      p.http.on(
+        'POST',
+        path,
+        () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok() }))),
+      );
+      const w = await card(table(look));
+      await press(w, label);
+      vi.advanceTimersByTime(2500);
+      await press(w, label);
+      expect(p.http.callsTo(path)).toHaveLength(1);
+      answer();
+      await flushPromises();
+      expect(w.emitted('getData')).toHaveLength(1);
+    },
+  );
+
   it('sends nothing for a record without its booking number or table', async () => {
     const w = await card(table({ table_info: {} }, { order_sn: '' }));
     await press(w, '客已到');

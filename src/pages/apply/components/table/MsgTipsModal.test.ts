@@ -116,7 +116,7 @@ describe('MsgTipsModal', () => {
     expect(goodsDialog(w).text()).toContain('桌A5-请确认商品');
     expect(w.find('[data-test="wait-goods-desc"]').text()).toBe('* 请确认您下单的商品并通知后厨制作');
     expect(names(w)).toEqual(['菜7']);
-    expect(w.find('[data-test="wait-goods-props"]').text()).toBe('大份+￥2，');
+    expect(w.find('[data-test="wait-goods-props"]').text()).toBe('大份+￥2');
     expect(w.find('[data-test="wait-goods-price"]').text()).toBe('￥12.00');
   });
 

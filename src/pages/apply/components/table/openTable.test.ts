@@ -6,6 +6,7 @@ import { useMemberStore } from '@/store/memberStore';
 import { useRemarkStore } from '@/store/remarkStore';
 import { useTableStore } from '@/store/tableStore';
 import { TABLE_BUY_URL } from '@/utils/tableOrdering';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { bodies, endOperations, ok, setupOperations, shown } from '../tableBuy/operations/operationsTesting';
 import OpenIntoTableModal from './OpenIntoTableModal.vue';
 import OpenReserveTableModal from './OpenReserveTableModal.vue';
@@ -100,6 +101,20 @@ describe('OpenTableModal', () => {
     expect(w.find('[data-test="open-table-child"]').classes()).toContain('van-switch--on');
   });
 
+  it('储值 on the found member opens the top-up over the dialog', async () => {
+    p.http.onJson('POST', '/api/cashier/member/login', ok([member]));
+    p.http.onJson('GET', '/api/cashier/recharge/list', ok([]));
+    const w = await mounted<Api>(OpenTableModal, (api) => api.open(7, 'A7'));
+    await tap(w, '[data-test="open-table-member-row"]');
+    await w.find('[data-test="open-table-search"]').setValue('88000001');
+    await tap(w, '[data-test="open-table-search-go"]');
+    expect(hidden('top-up-confirm')).toBe(true);
+    await tap(w, '[data-test="member-recharge"]');
+    expect(hidden('top-up-confirm')).toBe(false);
+    expect(p.http.last('/api/cashier/recharge/list')!.url).toContain('card_no=88000001');
+    expect(shown(w)).toBe(true);
+  });
+
   it('stays open with its inputs when the seat is refused, and sends uid 0 and the empty count as they are', async () => {
     p.http.onJson('POST', SEAT, { code: 1001, msg: '请输入人数', data: null });
     const w = await mounted<Api>(OpenTableModal, (api) => api.open(7, 'A7'));
@@ -109,6 +124,53 @@ describe('OpenTableModal', () => {
     ]);
     expect(shown(w)).toBe(true);
     expect(pushes()).toEqual([]);
+  });
+});
+
+describe('a late answer after the dialog was opened again for another table', () => {
+  const late = (path: string) => {
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      path,
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ status: 200, body: ok({ open_id: 990001 }) }))),
+    );
+    return () => answer();
+  };
+
+  it('the seat for A is dropped: B stays current, no open order is set and nothing is pushed', async () => {
+    const answer = late(SEAT);
+    useCartStore().setOpenId(5);
+    const w = await mounted<{ open(id: number, code: string): void }>(OpenTableModal, (api) =>
+      api.open(7, 'A7'),
+    );
+    await tap(w, '[data-key="2"]');
+    await tap(w, '[data-test="open-table-confirm"]');
+    (w.vm as unknown as { open(id: number, code: string): void }).open(8, 'A8');
+    await flushPromises();
+    answer();
+    await flushPromises();
+    expect(bodies(p, SEAT)).toEqual([expect.objectContaining({ table_id: 7 })]);
+    expect(useCartStore().getOpenId).toBe(5);
+    expect(pushes()).toEqual([]);
+    expect(w.text()).toContain('当前桌号：A8');
+    expect(shown(w)).toBe(true);
+  });
+
+  it('the arrival at A is dropped in the reservation choice opened for B', async () => {
+    p.http.onJson('GET', RESERVATIONS, ok([{ id: 1, order_sn: 'R1', status: 2 }]));
+    const answer = late(ARRIVED);
+    useCartStore().setOpenId(5);
+    const w = await mounted<{ open(id: number): void }>(OpenReserveTableModal, (api) => api.open(4));
+    await tap(w, '[data-test="open-reserve-arrive"]');
+    (w.vm as unknown as { open(id: number): void }).open(6);
+    await flushPromises();
+    answer();
+    await flushPromises();
+    expect(useCartStore().getOpenId).toBe(5);
+    expect(pushes()).toEqual([]);
+    expect(shown(w)).toBe(true);
   });
 });
 

@@ -1,12 +1,11 @@
 // The records behind the floor's service calls and self-order notices, read defensively: a field the
 // server left out shows as a plain placeholder, and a record without its id can be seen but not acted on.
-import { usePlatform } from '@/platform';
+import type { ToastOptions } from '@/platform';
 import { isOlderThan } from '@/store/orderStore';
-import { badAnswer, isDone, isRecord, listField, type Rec } from '@/utils/answer';
-import { createLatestGuard } from '@/utils/guards';
+import { badAnswer, isRecord, listField, type Rec } from '@/utils/answer';
+import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
-import { reportFailure } from '@/utils/transport';
 
 const log = createLogger('pages/apply/components/table/tableNotices');
 
@@ -50,34 +49,11 @@ export function makeListLoader<A extends unknown[]>(
   fetch: (...args: A) => Promise<ApiAnswer>,
   apply: (list: unknown[]) => void,
 ) {
-  const answers = createLatestGuard();
-  return (...args: A): Promise<void> =>
-    answers
-      .run(async (isLatest) => {
-        const list = readList(url, (await fetch(...args)).data);
-        if (isLatest()) apply(list);
-      })
-      .catch((error) => {
-        log.warn('list not loaded', url, error);
-        reportFailure(error);
-      });
+  return makeLatestLoad(url, fetch, (answer) => readList(url, answer.data), apply, log);
 }
 
-/**
- * Posts one action of these panels. True once the server has done it ("操作成功" shown); false when
- * it was refused, answered with another code or not answered, each of which has been told.
- */
-export async function postAction(send: () => Promise<unknown>): Promise<boolean> {
-  try {
-    if (!isDone(await send())) return false;
-  } catch (error) {
-    log.warn('action failed', error);
-    reportFailure(error);
-    return false;
-  }
-  usePlatform().ui.toast({ title: '操作成功', icon: 'none', duration: 2000 });
-  return true;
-}
+/** What these panels show once the server has done one of their actions. */
+export const ACTION_DONE: ToastOptions = { title: '操作成功', icon: 'none', duration: 2000 };
 
 export interface CallCard {
   key: RecordId;

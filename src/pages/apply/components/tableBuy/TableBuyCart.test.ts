@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
+import { pollPrintQueueNow } from '@/print/printService';
 import { useCartStore } from '@/store/cart';
+import { useMemberStore } from '@/store/memberStore';
 import { useTableStore } from '@/store/tableStore';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { answer, signedInPlatform, tap } from '../cashier/testSetup';
 import TableBuyCart from './TableBuyCart.vue';
 import { guardedBack } from './tableBuyLeave';
-import { placeAndSettle, placeOrder } from './TableBuyCartActions';
+import { placeAndSettle, placeOrder, settleFromOrdering } from './TableBuyCartActions';
+
+vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
 const CREATE = '/api/v2/cashier/order/create';
 const PREVIEW = '/api/v2/cashier/order/preview';
@@ -26,6 +31,7 @@ function tableCart(lines: object[], orderedGoods: object[] = []) {
 
 beforeEach(() => {
   platform = signedInPlatform();
+  vi.mocked(pollPrintQueueNow).mockClear();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,6 +43,8 @@ describe('placing a round', () => {
     expect(platform.http.callsTo(CREATE)).toHaveLength(1);
     expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '下单成功' });
     expect(platform.nav.moves.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/apply/table' });
+    // the kitchen ticket is fetched at once, not at the print service's next tick
+    expect(pollPrintQueueNow).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -57,6 +65,7 @@ describe('placing a round', () => {
     expect(cart.getPageStatus).toBe(1);
     expect(cart.getCartList).toHaveLength(1);
     expect(cart.getPayLoading).toBe(false);
+    expect(pollPrintQueueNow).not.toHaveBeenCalled();
   });
 
   it('"下单并结账" shows settlement at once and prices the order only once it is created', async () => {
@@ -87,6 +96,20 @@ describe('placing a round', () => {
 });
 
 describe('TableBuyCart', () => {
+  it('储值 on the member card opens the top-up for the member', async () => {
+    tableCart([line]);
+    platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
+    platform.http.onJson('GET', '/api/cashier/recharge/list', answer([]));
+    useMemberStore().setMemberInfo({ id: 1, nickname: '张三', card_no: '88000001', balance: 12 });
+    const wrapper = mount(TableBuyCart, { attachTo: document.body });
+    await flushPromises();
+    expect(hidden('top-up-confirm')).toBe(true);
+    await tap(wrapper, 'member-recharge');
+    expect(hidden('top-up-confirm')).toBe(false);
+    expect(platform.http.last('/api/cashier/recharge/list')!.url).toContain('card_no=88000001');
+    wrapper.unmount();
+  });
+
   it('lists the ordered goods under their divider and goes to settlement without a create', async () => {
     tableCart([], [ordered]);
     platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
@@ -129,5 +152,19 @@ describe('the back guard', () => {
       confirmText: '立即结账',
     });
     expect(platform.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['lines in the cart places them as a round first', [line], 1],
+    ['an empty cart goes straight to settlement', [], 0],
+  ])('"立即结账" while ordering with %s', async (_, lines, creates) => {
+    tableCart(lines, [ordered]);
+    platform.http.onJson('POST', CREATE, answer({ order_id: 7 }));
+    platform.http.onJson('POST', PREVIEW, answer(null, 1001, '稍后'));
+    await settleFromOrdering();
+    expect(platform.http.callsTo(CREATE)).toHaveLength(creates);
+    expect(pollPrintQueueNow).toHaveBeenCalledTimes(creates);
+    expect(useCartStore().getPageStatus).toBe(2);
+    expect(platform.http.callsTo(PREVIEW)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // What the table cart's buttons do. A refused create has been shown by the request layer (a lost
 // connection is said here); the cart stays as it was.
 import { usePlatform } from '@/platform';
-import { useCartStore } from '@/store/cart';
+import { forcePrintPoll, useCartStore } from '@/store/cart';
 import { createLogger } from '@/utils/logger';
 import { askPreview } from '@/utils/preview';
 import { reportFailure } from '@/utils/transport';
@@ -12,6 +12,8 @@ const log = createLogger('tableBuy/TableBuyCart');
 async function created(): Promise<boolean> {
   try {
     await useCartStore().orderCreate();
+    // the round's kitchen ticket is queued now: fetch it at once rather than at the next tick
+    forcePrintPoll();
     return true;
   } catch (error) {
     reportFailure(error);
@@ -41,6 +43,16 @@ export async function placeAndSettle(): Promise<void> {
     cart.setPageStatus(1);
     return;
   }
+  await askPreview();
+}
+
+/**
+ * "立即结账" of the leave guard while ordering: lines still in the cart are placed first, as
+ * "下单并结账" does (a round and its kitchen ticket); with none the settlement shows, priced again.
+ */
+export async function settleFromOrdering(): Promise<void> {
+  if (useCartStore().getCartList.length > 0) return placeAndSettle();
+  useCartStore().setPageStatus(2);
   await askPreview();
 }
 

@@ -129,4 +129,15 @@ describe('TableMainGoods', () => {
     expect(tiles(wrapper)).toHaveLength(12);
     wrapper.unmount();
   });
+
+  it('mounted again with a search text ("继续加单") shows that text\'s hits, not the categories', async () => {
+    vi.useFakeTimers();
+    platform.http.onJson('POST', SEARCH, answer([{ id: 555, name: '外卖汤', price: 6, type: 1 }]));
+    const wrapper = await mounted('汤');
+    await vi.advanceTimersByTimeAsync(200);
+    await flushPromises();
+    expect(platform.http.last(SEARCH)?.body).toMatchObject({ name: '汤' });
+    expect(tiles(wrapper).map((t) => t.name)).toEqual(['外卖汤']);
+    wrapper.unmount();
+  });
 });

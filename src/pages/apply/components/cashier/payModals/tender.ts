@@ -7,14 +7,38 @@ function nextMultiple(money: number, step: number): number {
   return roundMoney(step * (Math.floor(money / step) + 1));
 }
 
-/** `money`, then the next multiples of 10, 50 and 100 above it; equal tags are all kept. */
+/** `money`, then the next multiples of 10, 50 and 100 above it, each amount shown once. */
 export function quickAmounts(money: number): number[] {
-  return [money, nextMultiple(money, 10), nextMultiple(money, 50), nextMultiple(money, 100)];
+  const tags = [money, nextMultiple(money, 10), nextMultiple(money, 50), nextMultiple(money, 100)];
+  return tags.filter((amount, i) => tags.indexOf(amount) === i);
+}
+
+/** The largest amount one tender takes. */
+export const TENDER_MAX = 999999.99;
+
+/** An entry cut to two decimals: the entry never holds more. */
+export function limitDecimals(entry: string): string {
+  const dot = entry.indexOf('.');
+  return dot < 0 ? entry : entry.slice(0, dot + 3);
+}
+
+/** Why an entry cannot be paid, or null when it is a positive amount of at most two decimals. */
+export function tenderEntryError(entry: string): string | null {
+  const text = entry.trim();
+  if (text === '') return '请输入金额';
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(text)) return '请输入正确的金额';
+  if (Number(text) <= 0) return '金额须大于0';
+  if (/\.\d{3,}$/.test(text)) return '金额最多两位小数';
+  if (Number(text) > TENDER_MAX) return `金额不能超过${TENDER_MAX}`;
+  return null;
 }
 
 /** "还差" with the shortfall, or "找零" with the change; an empty entry counts as 0. */
 export function differenceText(entry: string, money: number): string {
-  const typed = entry.trim() === '' ? 0 : toFen(entry);
+  const text = entry.trim();
+  // a plain amount within the bound; a sign, a third decimal or a run of digits is not read
+  const readable = /^(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text) && Number(text) <= TENDER_MAX;
+  const typed = text === '' ? 0 : readable ? toFen(text) : NaN;
   if (Number.isNaN(typed)) return '金额有误';
   const fen = typed - toFen(money);
   return fen < 0 ? `还差${roundMoney(-fen / 100)}` : `找零${roundMoney(fen / 100)}`;

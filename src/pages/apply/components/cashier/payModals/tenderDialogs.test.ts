@@ -75,6 +75,70 @@ describe('cash dialog', () => {
   });
 });
 
+describe('cash dialog entry', () => {
+  const field = (w: VueWrapper) => w.find('[data-test="tender-entry"]').element as HTMLInputElement;
+  const type = async (w: VueWrapper, value: string) => {
+    field(w).value = value;
+    await w.find('[data-test="tender-entry"]').trigger('input');
+  };
+
+  it('opens with the amount selected, so typing replaces it; the field keeps the focus after 清空', async () => {
+    const w = await opened(cashModal, { money: 142.4 });
+    await nextTick();
+    expect(document.activeElement).toBe(field(w));
+    expect([field(w).selectionStart, field(w).selectionEnd]).toEqual([0, 5]);
+    await key(w, 'clear');
+    await nextTick();
+    expect(document.activeElement).toBe(field(w));
+    await type(w, '200');
+    expect(info(w)).toBe('应收￥142.4,找零57.6');
+  });
+
+  it('never holds more than two decimals, from the keys or the keyboard', async () => {
+    const w = await opened(cashModal, { money: 30 });
+    for (const k of ['.', '1', '2', '3', '00']) await key(w, k);
+    expect(entry(w)).toBe('30.12');
+    await type(w, '12.345');
+    expect(entry(w)).toBe('12.34');
+    expect(info(w)).toBe('应收￥30,还差17.66');
+  });
+
+  it.each([
+    ['-5', '金额须大于0', '金额有误'],
+    ['99999999999999999999', '金额不能超过999999.99', '金额有误'],
+    ['', '请输入金额', '还差30'],
+  ])('refuses %j with a message and reports nothing', async (typed, message, difference) => {
+    const w = await opened(cashModal, { money: 30 });
+    await type(w, typed);
+    expect(info(w)).toBe(`应收￥30,${difference}`);
+    await key(w, 'ok');
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(platform.ui.lastToast).toBe(message);
+    // a refusal does not spend the throttle window
+    await type(w, '30');
+    await key(w, 'ok');
+    expect(w.emitted('confirm')).toEqual([['30']]);
+  });
+
+  it('keeps the amount it was opened with until it closes', async () => {
+    const w = await opened(cashModal, { money: 25 });
+    await type(w, '100');
+    await w.setProps({ money: -25 } as never);
+    expect(info(w)).toBe('应收￥25,找零75');
+    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual(['￥25', '￥30', '￥50', '￥100']);
+    (w.vm as unknown as Dialog).close();
+    await w.setProps({ money: 40 } as never);
+    (w.vm as unknown as Dialog).open();
+    await nextTick();
+    expect(info(w)).toBe('应收￥40,找零0');
+  });
+
+  it('shows each quick amount once', async () => {
+    const w = await opened(cashModal, { money: 142.4 });
+    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual(['￥142.4', '￥150', '￥200']);
+  });
+});
+
 describe('balance dialog', () => {
   it.each([
     [12, '12', '余额12, 应收￥30,还差18'],

@@ -44,7 +44,7 @@ const tap = async (el: HTMLElement | undefined) => {
 const tapTable = (code: string) =>
   tap(all('[data-test="table-option"]').find((el) => el.textContent?.includes(code)));
 const tapChip = (text: string) =>
-  tap(all('[data-test="reason-chip"]').find((el) => el.textContent?.trim() === text));
+  tap(all('[data-test="remark-chip"]').find((el) => el.textContent?.trim() === text));
 const type = async (text: string) => {
   const input = document.querySelector<HTMLInputElement>('[data-test="reason-input"] input')!;
   input.value = text;
@@ -150,7 +150,7 @@ describe('move table', () => {
   it('asks for a table, then a reason, then moves and goes back', async () => {
     await opened(TransformTableModal);
     expect(bodies(TURN_TO)).toEqual([{}]);
-    expect(all('[data-test="reason-chip"]')).toEqual([]);
+    expect(all('[data-test="remark-chip"]')).toEqual([]);
     await confirm();
     expect(p.ui.lastToast).toBe('请选择桌位!');
     // a table of several seatings is chosen by one tap: seatings play no part
@@ -236,5 +236,43 @@ describe('move dish', () => {
     vi.advanceTimersByTime(300);
     await flushPromises();
     expect(p.nav.moves).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+});
+
+describe('every operation succeeds on code 200 only', () => {
+  const dialogs = [
+    ['merge', MergeTableModal, COMBINE, '并台成功', 'A1'],
+    ['move table', TransformTableModal, TURNTABLE, '转台成功', 'A1'],
+    ['remove', RemoveTableModal, TEAR_DOWN, '撤台成功', null],
+    ['move dish', TurnGoodsModal, GOODS_TURN, '转菜成功', 'A1'],
+  ] as const;
+  const answers = [
+    [200, '', true],
+    [1013, '桌台已被其他设备操作', false],
+    [1014, '退款失败', false],
+  ] as const;
+  const cases = dialogs.flatMap(([name, dialog, path, success, table]) =>
+    answers.map(([code, msg, done]) => ({ name, code, dialog, path, success, table, msg, done })),
+  );
+
+  it.each(cases)('$name answered $code', async ({ dialog, path, success, table, code, msg, done }) => {
+    useCartStore().checkCartGoods = { id: 801, order_id: 9 };
+    p.http.onJson('POST', path, { code, msg, data: null });
+    await opened(dialog);
+    if (table) await tapTable(table);
+    await type('x');
+    await confirm();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(bodies(path)).toHaveLength(1);
+    if (done) {
+      expect(p.ui.lastToast).toBe(success);
+      expect(p.nav.moves).toHaveLength(1);
+    } else {
+      // the server's text, the dialog kept with its choice and reason
+      expect(p.ui.toasts.map((t) => t.title)).toEqual([msg]);
+      expect(p.nav.moves).toEqual([]);
+      expect(document.querySelector<HTMLInputElement>('[data-test="reason-input"] input')!.value).toBe('x');
+    }
   });
 });

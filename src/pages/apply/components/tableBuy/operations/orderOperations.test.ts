@@ -195,7 +195,26 @@ describe('the number-plate gate', () => {
     gate.checkMarkCode(action);
     const waits = outcome === 'waits for the plate';
     expect([action.mock.calls.length, openDialog.mock.calls.length]).toEqual(waits ? [0, 1] : [1, 0]);
+    useCartStore().$patch({ mark_code: 'B2' });
     gate.onConfirm();
+    expect(action).toHaveBeenCalledOnce();
+  });
+
+  it('an empty plate does not pass: the dialog stays open with a message and the action keeps waiting', async () => {
+    useConfigStore().setShowMarkCode(1);
+    const action = vi.fn();
+    const gate = createPlateGate(() => {});
+    gate.checkMarkCode(action);
+    const w = await opened(NumCodeModal, { required: true });
+    await tap(w, '[data-key="ok"]');
+    expect([shown(w), w.emitted('confirm'), p.ui.lastToast]).toEqual([true, undefined, '请输入号牌']);
+    expect(bodies(p, CART_URLS.markCode)).toEqual([]);
+    // the gate itself holds the action while the plate is empty
+    gate.onConfirm();
+    expect(action).not.toHaveBeenCalled();
+    await keyIn(w, ['7']);
+    await tap(w, '[data-key="ok"]');
+    w.emitted('confirm')?.forEach(() => gate.onConfirm());
     expect(action).toHaveBeenCalledOnce();
   });
 
@@ -208,6 +227,7 @@ describe('the number-plate gate', () => {
     gate.onConfirm();
     gate.checkMarkCode(first);
     gate.checkMarkCode(second);
+    useCartStore().$patch({ mark_code: 'C3' });
     gate.onConfirm();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });

@@ -120,6 +120,7 @@ describe('PendingOrderModal', () => {
               })),
         ),
     );
+    useCartStore().setCartList([{ cart_id: 1, goods_id: 2, number: 1 }]);
     const w = await opened(PendingOrderModal);
     await item(w, 1).trigger('click');
     expect(w.find('[data-test="tips-desc"]').text()).toBe('若取单，当前订单将自动存单，是否继续取单？');
@@ -133,8 +134,20 @@ describe('PendingOrderModal', () => {
     expect(bodies(p, CART_URLS.preview).map((b) => b.open_id)).toEqual(['o-1']);
   });
 
+  it('takes a held cart into an empty cart without the warning that the current order is held', async () => {
+    p.http.onJson('POST', CART_URLS.pendingList, ok([held(1)]));
+    p.http.onJson('POST', CART_URLS.pendingInfo, ok({ user_info: {}, cart_list: cartAnswer().data }));
+    const w = await opened(PendingOrderModal);
+    await item(w, 0).trigger('click');
+    const desc = w.find('[data-test="tips-desc"]');
+    expect(desc.exists() && shown(w, '[data-test="tips-desc"]')).toBe(false);
+    expect(bodies(p, CART_URLS.pendingInfo)).toEqual([{ pending_id: 101 }]);
+    expect(w.emitted('confirm')).toHaveLength(1);
+  });
+
   it('a cancelled take leaves the list open and the cart as it was', async () => {
     p.http.onJson('POST', CART_URLS.pendingList, ok([held(1)]));
+    useCartStore().setCartList([{ cart_id: 1, goods_id: 2, number: 1 }]);
     const w = await opened(PendingOrderModal);
     await item(w, 0).trigger('click');
     await tap(w, '[data-test="tips-cancel"]');

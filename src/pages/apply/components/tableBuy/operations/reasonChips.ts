@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { joinRemark } from '@/utils/remark';
+import { joinRemark, toggleChip } from '@/utils/remark';
 
 /**
  * The quick-remark chips a dialog has chosen, in the order chosen. A tap on a chip takes its text
@@ -8,8 +8,7 @@ import { joinRemark } from '@/utils/remark';
 export function useChosenReasons() {
   const chosen = ref<string[]>([]);
   const toggle = (text: string): void => {
-    const at = chosen.value.indexOf(text);
-    chosen.value = at >= 0 ? chosen.value.filter((_, i) => i !== at) : [...chosen.value, text];
+    chosen.value = toggleChip(chosen.value, text);
   };
   const clear = (): void => {
     chosen.value = [];
