@@ -1,9 +1,7 @@
 // The `test` of the end-to-end suite: `env` names the running stack; `sandbox` drives its controls.
 import { test as base, expect } from '@playwright/test';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { join } from 'node:path';
-import { CREDENTIALS_FILE } from '../host/services/credentials';
 import { readEnv, type E2eEnv } from './env';
 
 export interface SandboxControl {
@@ -74,7 +72,7 @@ function control(env: E2eEnv): SandboxControl {
   return self;
 }
 
-export const test = base.extend<{ env: E2eEnv; sandbox: SandboxControl; freshDevice: void }>({
+export const test = base.extend<{ env: E2eEnv; sandbox: SandboxControl }>({
   // eslint-disable-next-line no-empty-pattern
   env: async ({}, use) => {
     await use(readEnv());
@@ -86,16 +84,6 @@ export const test = base.extend<{ env: E2eEnv; sandbox: SandboxControl; freshDev
       const c = control(env);
       await c.reset();
       await use(c);
-    },
-    { auto: true },
-  ],
-  // the shared host keeps a remembered sign-in in its protected storage: every test starts on a
-  // device that remembers none, as a fresh one does (the login page would otherwise put the last
-  // test's phone into the field while this test types its own)
-  freshDevice: [
-    async ({ env }, use) => {
-      rmSync(join(env.dataDir, CREDENTIALS_FILE), { force: true });
-      await use();
     },
     { auto: true },
   ],
