@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from '@/store/testing';
 import PageDataDay from './PageDataDay.vue';
-import { bodiesOf, holdAnswers, ok, postedPaths } from './testing';
+import { bodiesOf, chooseFilter, holdAnswers, ok, postedPaths } from './testing';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -38,14 +38,7 @@ async function open() {
   return w;
 }
 
-const choose = async (w: VueWrapper, filter: string, option: string) => {
-  await w.find(`[data-test="report-filter"][data-name="${filter}"]`).trigger('click');
-  await w
-    .findAll('[data-test="report-option"]')
-    .find((o) => o.text() === option)!
-    .trigger('click');
-  await flushPromises();
-};
+const choose = chooseFilter;
 const revenueTab = (w: VueWrapper, i: number) =>
   w.find('[data-test="revenue-tabs"]').findAll('[data-test="fixed-tab"]')[i].trigger('click');
 

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from '@/store/testing';
 import PageHourCount from './PageHourCount.vue';
 import type { ChartOption } from './hourSeries';
-import { bodiesOf, holdAnswers, ok, postedPaths } from './testing';
+import { bodiesOf, chooseFilter, holdAnswers, ok, postedPaths } from './testing';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -107,12 +107,7 @@ describe('hourly view', () => {
     const w = await open();
     const choose = async (option: string) => {
       p.http.calls.length = 0;
-      await w.find('[data-test="report-filter"][data-name="order_source"]').trigger('click');
-      await w
-        .findAll('[data-test="report-option"]')
-        .find((o) => o.text() === option)!
-        .trigger('click');
-      await flushPromises();
+      await chooseFilter(w, 'order_source', option);
     };
     await choose('小程序');
     expect(p.http.calls.map((c) => c.body)).toEqual([

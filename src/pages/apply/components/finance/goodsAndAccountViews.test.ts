@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from '@/store/testing';
 import PageGoodsCount from './PageGoodsCount.vue';
 import PageAccountTotal from './PageAccountTotal.vue';
-import { bodiesOf, holdAnswers, ok, postedPaths } from './testing';
+import { bodiesOf, chooseFilter, holdAnswers, ok, postedPaths } from './testing';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -63,14 +63,7 @@ const again = async (w: VueWrapper, selector: string, i: number) => {
   await w.findAll(selector)[i].trigger('click');
   await flushPromises();
 };
-const choose = async (w: VueWrapper, filter: string, option: string) => {
-  await w.find(`[data-test="report-filter"][data-name="${filter}"]`).trigger('click');
-  await w
-    .findAll('[data-test="report-option"]')
-    .find((o) => o.text() === option)!
-    .trigger('click');
-  await flushPromises();
-};
+const choose = chooseFilter;
 
 describe('goods summary', () => {
   it('asks for the totals, and only once they answered, the goods rows of the first tab', async () => {

@@ -1,5 +1,6 @@
 // Helpers of the finance views' component tests: scripted answers that the test releases in the
 // order it chooses, and the calls a view made.
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
 
 export const ok = (data: unknown) => ({ code: 200, msg: 'ok', data });
@@ -32,3 +33,13 @@ export const postedPaths = (p: FakePlatform, prefix = '/api/v2/cashier/') =>
 
 export const bodiesOf = (p: FakePlatform, path: string) =>
   p.http.callsTo(path).map((c) => c.body as Record<string, unknown>);
+
+/** Opens a filter of the bar and chooses one of its options by its label. */
+export async function chooseFilter(w: VueWrapper, filter: string, option: string) {
+  await w.find(`[data-test="report-filter"][data-name="${filter}"]`).trigger('click');
+  await w
+    .findAll('[data-test="report-option"]')
+    .find((o) => o.text() === option)!
+    .trigger('click');
+  await flushPromises();
+}
