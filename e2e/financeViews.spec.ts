@@ -21,10 +21,13 @@ const card = (panel: Locator, label: string) =>
     .first()
     .locator('[data-test="figure-value"]');
 
+// `sandbox` resets the store first, so the day holds this test's sale alone
 test("each report view opens on the day's sale, and the hourly chart shows its hour", async ({
   page,
   env,
+  sandbox,
 }) => {
+  expect(sandbox).toBeDefined();
   await signInToCashier(page, env.hostUrl, env.demo);
   const before = new Date();
   await sellOneDish(page);
