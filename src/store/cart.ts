@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
 import { pollPrintQueueNow } from '@/print/printService';
 import { apiOrderCashierCommon, apiOrderCreate, apiOrderGoodsDiscount, apiOrderPay } from '@/api/order';
-import { request, type ApiAnswer } from '@/utils/request';
+import { onAnswerEnding, request, type ApiAnswer } from '@/utils/request';
 import { badAnswer, isRecord, isSet, listField, recordField, toNumber, type Rec } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
@@ -33,6 +33,7 @@ import type {
 export type * from './cartTypes';
 
 const log = createLogger('store/cart');
+const TABLE_ROUTE = '/pages/apply/table';
 
 export const CART_URLS = {
   open: '/api/v2/cashier/order/open',
@@ -727,6 +728,25 @@ export const useCartStore = defineStore('cart', {
       }
       forcePrintPoll();
     },
+    /**
+     * The server says the open order's seating has ended (whichever call it answered): a table
+     * tells the cashier and goes back to the floor; the counter takes a new open order.
+     */
+    async seatingEnded(): Promise<void> {
+      if (Number(this.order_type) === 5) {
+        const { ui, nav } = usePlatform();
+        await ui.modal({
+          title: '提示',
+          content: '就餐已结束,请重新开台',
+          showCancel: false,
+          confirmText: '我知道了',
+        });
+        await this.paySuccessClear();
+        await nav.switchTab(TABLE_ROUTE);
+      } else {
+        await this.paySuccessClear();
+      }
+    },
 
     // ---------- throttled twins: one shared window; `false` when the call was dropped ----------
 
@@ -756,3 +776,5 @@ export const useCartStore = defineStore('cart', {
     },
   },
 });
+
+onAnswerEnding({ seatingEnded: () => useCartStore().seatingEnded() });
