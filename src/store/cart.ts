@@ -262,6 +262,7 @@ export const useCartStore = defineStore('cart', {
         this.douyin_sku_goods_list = [];
       }
       setStored(this, 'open_id', value);
+      useTableStore().setOpenId(value);
     },
     setIsOrderPack(value: 1 | 2) {
       this.isOrderPack = value;
