@@ -13,6 +13,8 @@ import {
 } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+// the routes take ids with the state; the order engine takes them from ids.ts
+export { nextId } from './ids';
 import { createHeldBook } from './orders/held';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
@@ -243,10 +245,6 @@ export type SandboxState = ReturnType<typeof createState>;
 /** Puts every field back to its seeded value, keeping the object that the routes hold. */
 export function resetState(state: SandboxState): void {
   Object.assign(state, createState());
-}
-
-export function nextId(state: SandboxState): number {
-  return state.nextId++;
 }
 
 export function newSecret(): string {
