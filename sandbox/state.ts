@@ -14,6 +14,7 @@ import {
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 import { createHeldBook } from './orders/held';
+import { createGoodsSaleBook } from './goods/sale';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
@@ -234,6 +235,8 @@ export function createState() {
     tables: createTableFloor(),
     /** Table bookings and seat holds. */
     reservations: createReservationBook(),
+    /** Shelf, sale, sold-out, stock limits and prices the store set on its goods. */
+    goodsSale: createGoodsSaleBook(),
     nextId: 1,
   };
 }
