@@ -19,12 +19,7 @@ export function readCategories(data: unknown): QvTabEntry[] | null {
 }
 
 /** One goods of the goods sale and package lists; codes are numbers, null when the answer lacks them. */
-export interface GoodsSaleRow {
-  id: number | string;
-  name: string;
-  cover: string;
-  /** As the server words it. */
-  price: string | number;
+export interface GoodsSaleRow extends GoodsBase {
   /** 1 limited, 2 unlimited. */
   is_limit: number | null;
   stock_num: string | number;
@@ -38,8 +33,17 @@ export interface GoodsSaleRow {
 
 const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : '');
 
-/** A row of a list answer; null when it is no record or has no id (nothing could be done with it). */
-export function readSaleRow(raw: unknown): GoodsSaleRow | null {
+/** What every goods record of the back office carries: id, name, picture link and price. */
+export interface GoodsBase {
+  id: number | string;
+  name: string;
+  cover: string;
+  /** As the server words it. */
+  price: string | number;
+}
+
+/** The common fields of a goods record; null when it is no record or has no id (nothing could be done with it). */
+export function readGoodsBase(raw: unknown): (GoodsBase & { raw: Record<string, unknown> }) | null {
   const id = idOf(raw);
   if (id === null || !isRecord(raw)) return null;
   return {
@@ -47,6 +51,17 @@ export function readSaleRow(raw: unknown): GoodsSaleRow | null {
     name: typeof raw.name === 'string' ? raw.name : '',
     cover: typeof raw.cover === 'string' ? raw.cover : '',
     price: textOf(raw.price),
+    raw,
+  };
+}
+
+/** A row of a list answer; null without an id. */
+export function readSaleRow(value: unknown): GoodsSaleRow | null {
+  const base = readGoodsBase(value);
+  if (!base) return null;
+  const { raw, ...common } = base;
+  return {
+    ...common,
     is_limit: toNumber(raw.is_limit),
     stock_num: textOf(raw.stock_num),
     status: toNumber(raw.status),
@@ -55,12 +70,15 @@ export function readSaleRow(raw: unknown): GoodsSaleRow | null {
   };
 }
 
-/** The rows of a list answer's `data`; null when it is no list or any row cannot be read. */
-export function readSaleRows(data: unknown): GoodsSaleRow[] | null {
+/** The records of a list answer's `data`; null when it is no list or any record cannot be read. */
+export function readRecords<T>(data: unknown, read: (raw: unknown) => T | null): T[] | null {
   if (!Array.isArray(data)) return null;
-  const rows = data.map(readSaleRow);
-  return rows.every((row): row is GoodsSaleRow => row !== null) ? rows : null;
+  const rows = data.map(read);
+  return rows.every((row): row is T => row !== null) ? rows : null;
 }
+
+/** The rows of a list answer's `data`; null when it is no list or any row cannot be read. */
+export const readSaleRows = (data: unknown) => readRecords(data, readSaleRow);
 
 /** "不限" for an unlimited goods, otherwise its remaining stock. */
 export const stockText = (row: GoodsSaleRow): string | number =>
