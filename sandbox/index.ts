@@ -13,6 +13,7 @@ import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
+import goodsManageRoutes from './areas/goodsManage';
 import memberRoutes from './areas/members';
 import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
@@ -83,6 +84,7 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
+  goodsManageRoutes,
   memberRoutes,
   orderRoutes,
   orderPayRoutes,

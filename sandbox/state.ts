@@ -16,6 +16,7 @@ import { createOrderBook } from './orders/book';
 // the routes take ids with the state; the order engine takes them from ids.ts
 export { nextId } from './ids';
 import { createHeldBook } from './orders/held';
+import { createGoodsSaleBook } from './goods/sale';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
@@ -236,6 +237,8 @@ export function createState() {
     tables: createTableFloor(),
     /** Table bookings and seat holds. */
     reservations: createReservationBook(),
+    /** Shelf, sale, sold-out, stock limits and prices the store set on its goods. */
+    goodsSale: createGoodsSaleBook(),
     nextId: 1,
   };
 }
