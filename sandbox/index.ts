@@ -19,6 +19,7 @@ import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
+import orderRefundRoutes from './areas/orderRefund';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -90,6 +91,7 @@ const STORE_AREAS: AreaRoutes[] = [
   orderPayRoutes,
   orderOpsRoutes,
   orderManageRoutes,
+  orderRefundRoutes,
   tableRoutes,
   reservationRoutes,
   remarkRoutes,
