@@ -13,6 +13,7 @@ import douyinGrouponRoutes from './areas/douyinGroupon';
 import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
+import kitchenRoutes from './areas/kitchen';
 import memberRoutes from './areas/members';
 import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
@@ -92,6 +93,7 @@ const STORE_AREAS: AreaRoutes[] = [
   reservationRoutes,
   remarkRoutes,
   scanFinishRoutes,
+  kitchenRoutes,
   appVersionRoutes,
   printQueueRoutes,
   uploadRoutes,

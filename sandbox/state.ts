@@ -13,6 +13,7 @@ import {
 } from './fixtures';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+import { createKitchenBook } from './kitchen/book';
 import { createHeldBook } from './orders/held';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
@@ -234,6 +235,8 @@ export function createState() {
     tables: createTableFloor(),
     /** Table bookings and seat holds. */
     reservations: createReservationBook(),
+    /** The kitchen's pieces of the placed orders and the displays' change check. */
+    kitchen: createKitchenBook(),
     nextId: 1,
   };
 }

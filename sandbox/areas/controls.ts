@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { brand } from '../fixtures';
 import { ok } from '../http/answers';
+import { restoreSoldOut } from '../kitchen/book';
 import {
   resetState,
   type AnswerOverride,
@@ -52,6 +53,7 @@ export default async function controlRoutes(app: FastifyInstance, ctx: SandboxCo
   const { state, printer } = ctx;
 
   app.post('/__sandbox/reset', async () => {
+    restoreSoldOut(state);
     resetState(state);
     ctx.packages.clear();
     printer.clear();
