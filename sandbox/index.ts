@@ -14,6 +14,7 @@ import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
 import goodsManageRoutes from './areas/goodsManage';
+import kitchenRoutes from './areas/kitchen';
 import memberRoutes from './areas/members';
 import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
@@ -96,6 +97,7 @@ const STORE_AREAS: AreaRoutes[] = [
   reservationRoutes,
   remarkRoutes,
   scanFinishRoutes,
+  kitchenRoutes,
   appVersionRoutes,
   printQueueRoutes,
   uploadRoutes,

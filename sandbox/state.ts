@@ -15,6 +15,7 @@ import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 // the routes take ids with the state; the order engine takes them from ids.ts
 export { nextId } from './ids';
+import { createKitchenBook } from './kitchen/book';
 import { createHeldBook } from './orders/held';
 import { createGoodsSaleBook } from './goods/sale';
 import { createManagedBook } from './orders/manage';
@@ -239,6 +240,8 @@ export function createState() {
     reservations: createReservationBook(),
     /** Shelf, sale, sold-out, stock limits and prices the store set on its goods. */
     goodsSale: createGoodsSaleBook(),
+    /** The kitchen's pieces of the placed orders and the displays' change check. */
+    kitchen: createKitchenBook(),
     nextId: 1,
   };
 }

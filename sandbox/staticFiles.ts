@@ -3,6 +3,7 @@
 // links are http on loopback.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { UPLOAD_PATH } from './areas/upload';
+import { ORDER_VOICE } from './areas/kitchen';
 import { VOICE } from './areas/scanFinish';
 import { CALL_VOICE } from './areas/tables';
 import { goodsList, stores } from './fixtures';
@@ -19,6 +20,7 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
   files.set(VOICE.finish, { type: 'audio/wav', bytes: beepWav(880, 2) });
   files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
   files.set(CALL_VOICE, { type: 'audio/wav', bytes: beepWav(520, 2) });
+  files.set(ORDER_VOICE, { type: 'audio/wav', bytes: beepWav(740, 2) });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];

@@ -15,7 +15,7 @@ beforeEach(() => {
   resetEventBus();
   platform = installFakePlatform();
   setActivePinia(createPinia());
-  Object.assign(voiceQueue, { audioList: [], audioContext: null, isPlay: false });
+  Object.assign(voiceQueue, { pending: 0, audioList: [], audioContext: null, isPlay: false });
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });

@@ -3,12 +3,12 @@
 import { rootFontSize } from '@/app/config';
 import { usePlatform } from '@/platform';
 import { useConfigStore } from '@/store/configStore';
-import { isRecord, toNumber } from '@/utils/answer';
 import { checkAppUpdate } from '@/utils/app-update-check';
 import { usbScale } from '@/utils/dahua';
 import { createLogger, maskCode } from '@/utils/logger';
 import { request } from '@/utils/request';
 import { onScanCode, startScanListener } from '@/utils/scanListener';
+import { readVoiceCall } from '@/utils/voiceCall';
 import { VoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('App');
@@ -27,15 +27,6 @@ export const orderCodePattern = /^(?!(?:1[0-5]|2[5-9]|30|62)\d{14,22}$)[0-9A-Z]{
 /** The voice calls of scanned orders. */
 export const voiceQueue = new VoiceQueue();
 
-/** The voice link and repeat count of a scan answer; null when it asks for no call. */
-function voiceCall(data: unknown): { url: string; times: number } | null {
-  if (!isRecord(data)) return null;
-  const times = toNumber(data.call_number) ?? 0;
-  const url = data.voice_url;
-  if (times <= 0 || typeof url !== 'string' || url === '') return null;
-  return { url, times: Math.floor(times) };
-}
-
 export async function scanFinshShop(orderSn: string): Promise<void> {
   try {
     const answer = await request({
@@ -43,7 +34,7 @@ export async function scanFinshShop(orderSn: string): Promise<void> {
       method: 'POST',
       data: { order_sn: orderSn, source: SOURCE_COUNTER },
     });
-    const call = voiceCall(answer.data);
+    const call = readVoiceCall(answer.data);
     if (call) voiceQueue.append(call.url, call.times);
   } catch (error) {
     log.warn('scan finish refused', error);
@@ -58,7 +49,7 @@ export async function scanFinshClient(orderSn: string, scene: string): Promise<v
       method: 'POST',
       data: { order_sn: orderSn, scene, source: SOURCE_COUNTER },
     });
-    const call = voiceCall(answer.data);
+    const call = readVoiceCall(answer.data);
     if (call) voiceQueue.prepend(call.url, call.times);
   } catch (error) {
     log.warn('scan check refused', error);

@@ -75,4 +75,50 @@ describe('VoiceQueue', () => {
     expect(player.stops).toBe(0);
     expect(queue.isPlay).toBe(false);
   });
+
+  it('a call of two counts and two links plays the second right after the first, then rests', () => {
+    const info = vi.spyOn(console, 'log');
+    const queue = new VoiceQueue();
+    queue.put(2, ['call', 'call']);
+    const [player] = platform.audio.players;
+    expect(player.played).toEqual(['call']);
+    expect(queue.pending).toBe(1);
+    player.finish();
+    expect(player.played).toEqual(['call', 'call']);
+    player.finish();
+    expect([queue.pending, queue.isPlay]).toEqual([0, false]);
+    expect(info.mock.calls.some((args) => args.some((a) => String(a).includes('循环结束')))).toBe(true);
+  });
+
+  it('a second call during a clip waits for the first call and its repeats; a failing clip is logged and skipped', () => {
+    const error = vi.spyOn(console, 'error');
+    const queue = new VoiceQueue();
+    queue.put(2, ['first', 'first']);
+    queue.put(1, ['second']);
+    const [player] = platform.audio.players;
+    expect(player.played).toEqual(['first']);
+    player.fail();
+    expect(error.mock.calls.some((args) => args.some((a) => String(a).includes('播放错误:')))).toBe(true);
+    player.finish();
+    expect(player.played).toEqual(['first', 'first', 'second']);
+    player.finish();
+    expect(queue.isPlay).toBe(false);
+    expect(platform.audio.players).toHaveLength(1);
+  });
+
+  it.each([
+    // a larger count leaves one start with nothing to play; the queue rests until the next call
+    ['count above the links', 3, ['a', 'b'], ['a', 'b'], 0, []],
+    // a smaller count stops with a link left, which plays first at the next call
+    ['count below the links', 1, ['a', 'b'], ['a'], 0, ['b']],
+  ])('%s', (_, count, links, played, pendingLeft, left) => {
+    const queue = new VoiceQueue();
+    queue.put(count, links);
+    const [player] = platform.audio.players;
+    for (let i = 0; i < links.length; i++) player.finish();
+    expect(player.played).toEqual(played);
+    expect(queue.pending).toBe(pendingLeft);
+    expect(queue.audioList).toEqual(left);
+    expect(queue.isPlay).toBe(false);
+  });
 });

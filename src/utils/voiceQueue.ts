@@ -1,5 +1,7 @@
 // A queue of voice clips played one after another by one audio player: the scan-to-finish calls,
-// the floor's service calls and the call screens each keep one.
+// the floor's service calls and the call screens each keep one. Each call adds to the pending count
+// (the clips still to start) and to the link list; every clip started takes one off the count, and
+// the queue rests once the count is used up.
 import { usePlatform, type AudioPlayer } from '@/platform';
 import { createLogger } from './logger';
 
@@ -16,6 +18,8 @@ export interface VoiceQueueLimits {
 }
 
 export class VoiceQueue {
+  /** Clips still to start; a start with no link left plays nothing. */
+  pending = 0;
   /** Links still to be played; the first plays next. */
   audioList: string[] = [];
   /** The one player, created at the first clip. */
@@ -36,18 +40,26 @@ export class VoiceQueue {
 
   /** Queues `times` copies of the clip after every clip already waiting. */
   append(url: string, times = 1): void {
-    for (let i = 0; i < times; i++) this.audioList.push(url);
-    this.startPlay();
+    this.put(times, Array<string>(Math.max(times, 0)).fill(url));
   }
 
   /** Queues `times` copies of the clip before every clip already waiting. */
   prepend(url: string, times = 1): void {
+    this.pending += times;
     for (let i = 0; i < times; i++) this.audioList.unshift(url);
     this.startPlay();
   }
 
+  /** A call as the server counts it: `count` more clips to start, `links` at the end of the list. */
+  put(count: number, links: readonly string[]): void {
+    this.pending += count;
+    this.audioList.push(...links);
+    this.startPlay();
+  }
+
+  /** Starts the next clip when the player is idle and a clip is still pending. */
   startPlay(): void {
-    if (this.audioList.length === 0) return;
+    if (this.isPlay || this.pending <= 0) return;
     this.playCurrent();
   }
 
@@ -67,9 +79,10 @@ export class VoiceQueue {
   }
 
   playCurrent(): void {
-    log.info('playCurrent', this.audioList.length);
-    if (this.isPlay) return;
+    log.info('playCurrent', this.pending, this.audioList.length);
+    if (this.isPlay || this.pending <= 0) return;
     const player = this.audioContext ?? this.initAudio();
+    this.pending--;
     const src = this.audioList.shift();
     if (src === undefined) return;
     this.isPlay = true;
@@ -78,7 +91,7 @@ export class VoiceQueue {
   }
 
   playNext(): void {
-    if (this.audioList.length === 0) {
+    if (this.pending <= 0) {
       log.info('循环结束');
       this.isPlay = false;
       return;

@@ -96,25 +96,6 @@ export interface FloorDialogs {
   askClear(): void;
 }
 
-/**
- * Plays the service-call clips: each status answer adds its count of clips to play and its links
- * to the queue; a clip starts only when the player is idle, so an answer mid-clip never cuts it.
- */
-export class CallVoice {
-  private links: string[] = [];
-  private toPlay = 0;
-  readonly queue = new VoiceQueue();
-
-  take(count: number, links: string[]): void {
-    this.toPlay += count;
-    this.links.push(...links);
-    while (this.toPlay > 0 && this.links.length > 0) {
-      this.toPlay--;
-      this.queue.append(this.links.shift()!);
-    }
-  }
-}
-
 const loader = <T>(
   url: string,
   ask: () => Promise<ApiAnswer>,
@@ -142,7 +123,8 @@ export function createTableFloor(dialogs: FloorDialogs) {
     waitTotal: 0,
     badge: 0,
   });
-  const voice = new CallVoice();
+  // the service-call clips: each answer adds its count and its links; an answer mid-clip never cuts it
+  const voice = new VoiceQueue();
   let timer: ReturnType<typeof setInterval> | null = null;
   let lastTapped: DiningTable | null = null;
   let clearId: Id = '';
@@ -198,7 +180,7 @@ export function createTableFloor(dialogs: FloorDialogs) {
     },
     ({ badge, count, links }) => {
       state.badge = badge;
-      voice.take(count, links);
+      voice.put(count, links);
     },
   );
   const fetchWaitList = loader(
