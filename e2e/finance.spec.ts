@@ -80,6 +80,9 @@ test('the handover with its ticket prints the ticket and signs out with nothing 
   );
   await page.locator('[data-test="jiaoban-print"]').click();
   await page.screenshot({ path: screenshotPath('jiaoban.png') });
+  // the sign-out relaunches the login route and reloads the app 500 ms later: wait for that reload
+  // before reading the storage, or the reload can destroy the page a read runs in
+  const reloaded = page.waitForEvent('load', { timeout: 30_000 });
   await page.locator('[data-test="jiaoban-finish"]').click();
 
   await expect(page.locator('[data-test="login-phone"]')).toBeVisible();
@@ -87,6 +90,7 @@ test('the handover with its ticket prints the ticket and signs out with nothing 
   expect(job.text).toMatch(/营业收入: 28\.00/);
   expect(job.text).toMatch(/现金: 28\.00/);
   // the reload 500 ms later comes back to the login form
+  await reloaded;
   await expect(page).toHaveURL(/pages\/index\/index|\/$|#\/?$/);
   await expect(page.locator('[data-test="login-phone"]')).toBeVisible();
   const kept = await page.evaluate(

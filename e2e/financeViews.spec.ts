@@ -10,8 +10,13 @@ import { signIn } from './session';
 const hourOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:00`;
 
 async function openView(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test="qv-tab"]').filter({ hasText: name }).click();
-  await expect(page.locator('[data-test="qv-tab"]').filter({ hasText: name })).toHaveClass(/active/);
+  const tab = page.locator('[data-test="qv-tab"]').filter({ hasText: name });
+  // the strip takes one tap per 300 ms: a tap that came too soon after the last one is tapped again,
+  // as a cashier would
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveClass(/active/, { timeout: 1_000 });
+  }).toPass();
 }
 
 const card = (panel: Locator, label: string) =>
