@@ -170,7 +170,7 @@ const DAY = 'YYYY-MM-DD';
 
 /**
  * An order-number search over a day range, page by page, for one account (the transaction log, the
- * order chooser): `reset` starts again from the last seven days and an empty number; a changed day
+ * order chooser): `start` starts again from the last seven days and an empty number; a changed day
  * takes effect at the next `search`.
  */
 export function useDatedSearch<T>(
@@ -187,10 +187,12 @@ export function useDatedSearch<T>(
   return {
     filter,
     rows,
-    reset(now = dayjs()): void {
+    /** Back to the last seven days and an empty number, and page 1. */
+    start(now = dayjs()): void {
       filter.order_sn = '';
       filter.start_time = now.subtract(7, 'day').format(DAY);
       filter.end_time = now.format(DAY);
+      void rows.reload();
     },
     search: (): Promise<boolean> => rows.reload(),
   };
