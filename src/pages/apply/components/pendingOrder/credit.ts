@@ -197,3 +197,5 @@ export function useDatedSearch<T>(
     search: (): Promise<boolean> => rows.reload(),
   };
 }
+
+export type DatedSearch = ReturnType<typeof useDatedSearch<Record<string, any>>>;
