@@ -35,6 +35,17 @@ export async function checkOutOneDish(page: Page): Promise<void> {
   await expect(page.locator('[data-test="settle"]')).toHaveText('还差￥28');
 }
 
+/** One 宫保鸡丁 (28.00) paid in cash: the order settles by itself and the next one opens empty. */
+export async function sellOneDish(page: Page): Promise<void> {
+  await checkOutOneDish(page);
+  await page.locator('[data-test="pay-cell-4"]').click();
+  await expect(page.locator('[data-test="tender-entry"]:visible')).toHaveValue('28');
+  await tender(page, '28');
+  await expect(page.locator('.van-toast__text').filter({ hasText: '结账成功' })).toBeVisible();
+  await expect(page.locator('[data-test="cashier-right-main"]')).toBeVisible();
+  await expect(page.locator('[data-test="cashier-right-main"] [data-test="goods-badge"]')).toHaveCount(0);
+}
+
 /** Replaces the visible tender entry by `amount` on its keypad and confirms. */
 export async function tender(page: Page, amount: string): Promise<void> {
   const dialog = page.locator('.van-popup:visible', { has: page.locator('[data-test="tender-entry"]') });

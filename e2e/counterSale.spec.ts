@@ -16,6 +16,7 @@ import {
 import { startSideHost } from './sideHost';
 
 const SHOTS = join(import.meta.dirname ?? __dirname, 'screenshots');
+const CARD_CLASS: Record<string, string> = { 有图: 'big', 小图: 'small', 无图: 'text' };
 
 test('goods of every kind go into the cart, a quick cash payment settles, the receipt prints', async ({
   page,
@@ -39,7 +40,16 @@ test('goods of every kind go into the cart, a quick cash payment settles, the re
     for (const mode of ['有图', '小图', '无图']) {
       await panel(page).locator(`[data-test="mode-${mode}"]`).click();
       await expect(panel(page).locator(`[data-test="mode-${mode}"]`)).toHaveClass(/goods-mode__mode--on/);
-      await page.waitForTimeout(300);
+      // the tiles are drawn in the mode, with their pictures loaded
+      const cards = panel(page).locator('[data-test="goods-card"]');
+      await expect(cards.first()).toHaveClass(new RegExp(`goods-card--${CARD_CLASS[mode]}`));
+      await expect
+        .poll(() =>
+          panel(page)
+            .locator('[data-test="goods-picture"]')
+            .evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).complete)),
+        )
+        .toBe(true);
       await page.screenshot({ path: join(SHOTS, `goods-panel-${mode}.png`) });
     }
 

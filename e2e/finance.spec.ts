@@ -2,21 +2,9 @@
 // and the handover with its ticket prints the ticket and signs out, leaving nothing of the session.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { checkOutOneDish, signInToCashier, tender } from './counter';
+import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
-
-/** One 宫保鸡丁 (28.00) paid in cash: the order settles by itself. */
-async function sellOneDish(page: Page): Promise<void> {
-  await checkOutOneDish(page);
-  await page.locator('[data-test="pay-cell-4"]').click();
-  await expect(page.locator('[data-test="tender-entry"]:visible')).toHaveValue('28');
-  await tender(page, '28');
-  await expect(page.locator('.van-toast__text').filter({ hasText: '结账成功' })).toBeVisible();
-  // the next order is open and empty
-  await expect(page.locator('[data-test="cashier-right-main"]')).toBeVisible();
-  await expect(page.locator('[data-test="cashier-right-main"] [data-test="goods-badge"]')).toHaveCount(0);
-}
 
 const overviewCard = (page: Page, label: string) =>
   page.locator('[data-test="operating-data"] [data-test="figure-card"]').filter({

@@ -12,6 +12,10 @@ export interface SandboxControl {
   printerJobs(): Promise<any[]>;
   /** Waits until the virtual printer holds a job that `match` accepts. */
   waitForPrinterJob(match: (job: any) => boolean, timeoutMs?: number): Promise<any>;
+  /** The calls of `path` the store server recorded since the last reset (the newest 50). */
+  calls(path: string): Promise<any[]>;
+  /** Waits until the store server has recorded `count` calls of `path` made at or after `since`. */
+  waitForCalls(path: string, count: number, since?: Date, timeoutMs?: number): Promise<void>;
 }
 
 function control(env: E2eEnv): SandboxControl {
@@ -56,6 +60,14 @@ function control(env: E2eEnv): SandboxControl {
         await new Promise((r) => setTimeout(r, 100));
       }
     },
+    calls: async (path) => (await call<any>(`/__sandbox/calls?path=${encodeURIComponent(path)}`)).data,
+    async waitForCalls(path, count, since = new Date(0), timeoutMs = 15_000) {
+      const made = async () =>
+        (await self.calls(path)).filter((c) => Date.parse(c.at) >= since.getTime()).length;
+      await expect
+        .poll(made, { timeout: timeoutMs, message: `${count} calls of ${path}` })
+        .toBeGreaterThanOrEqual(count);
+    },
   };
   return self;
 }
@@ -65,11 +77,16 @@ export const test = base.extend<{ env: E2eEnv; sandbox: SandboxControl }>({
   env: async ({}, use) => {
     await use(readEnv());
   },
-  sandbox: async ({ env }, use) => {
-    const c = control(env);
-    await c.reset();
-    await use(c);
-  },
+  // every test starts on the seeded data, whether it asks for the controls or not, so a test (and
+  // its retry) never meets what the one before it left
+  sandbox: [
+    async ({ env }, use) => {
+      const c = control(env);
+      await c.reset();
+      await use(c);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

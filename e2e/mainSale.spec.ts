@@ -3,7 +3,7 @@
 // and the next order clean; a reload in the middle of a sale; and a server refusal at each step of
 // the way, after which the same order goes on to be settled.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type SandboxControl } from './fixtures';
 import {
   addGoodsOfEveryKind,
   EVERY_KIND_DUE,
@@ -169,7 +169,9 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
 
 test('a reload in the middle of a sale comes back to the same open order', async ({ page, env, sandbox }) => {
   await signInToCashier(page, env.hostUrl, env.demo);
+  // each tap waits for what the one before it showed
   await goodsTile(page, '宫保鸡丁').click();
+  await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
   await goodsTile(page, '宫保鸡丁').click();
   await expect(byTest(page, 'pay-amount')).toHaveText('￥56.00');
   const openId = await storedOpenId(page);
@@ -203,7 +205,11 @@ async function cashRefused(page: Page, arm: Arm): Promise<void> {
  * Each step the server may refuse: the way there (arming the refusal just before the step), the
  * refused step with what must stay as it was, and the same sale carried on to its settlement.
  */
-const refusals: { step: string; path: string; run: (page: Page, arm: Arm) => Promise<void> }[] = [
+const refusals: {
+  step: string;
+  path: string;
+  run: (page: Page, arm: Arm, sandbox: SandboxControl) => Promise<void>;
+}[] = [
   {
     step: 'cart add',
     path: '/api/v2/cashier/cart/add',
@@ -212,6 +218,8 @@ const refusals: { step: string; path: string; run: (page: Page, arm: Arm) => Pro
       await goodsTile(page, '宫保鸡丁').click();
       await expect(toast(page).filter({ hasText: REFUSAL })).toBeVisible();
       await expect(goodsTile(page, '宫保鸡丁').locator('[data-test="goods-badge"]')).toHaveCount(0);
+      // the cashier taps again once the message has gone
+      await expect(toast(page).filter({ hasText: REFUSAL })).toBeHidden();
       await goodsTile(page, '宫保鸡丁').click();
       await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
       await checkOut(page);
@@ -222,10 +230,12 @@ const refusals: { step: string; path: string; run: (page: Page, arm: Arm) => Pro
   {
     step: 'preview',
     path: '/api/v2/cashier/order/preview',
-    run: async (page, arm) => {
+    run: async (page, arm, sandbox) => {
       await goodsTile(page, '宫保鸡丁').click();
       await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
-      await page.waitForTimeout(600);
+      // the add's preview and the cart column's refresh after it was shown have both reached the
+      // server: the refusal is left for the preview of "收银"
+      await sandbox.waitForCalls('/api/v2/cashier/order/preview', 2);
       await arm();
       await page.locator('[data-test="cart-button"]').click();
       await expect(toast(page).filter({ hasText: REFUSAL })).toBeVisible();
@@ -241,8 +251,9 @@ const refusals: { step: string; path: string; run: (page: Page, arm: Arm) => Pro
       await cashRefused(page, arm);
       await expect(byTest(page, 'bill-payment')).toHaveCount(0);
       await expect(byTest(page, 'settle')).toHaveText('还差￥28');
-      // the dialog stays open with its entry: confirmed again
-      await page.waitForTimeout(400);
+      // the dialog stays open with its entry: confirmed again once the refusal (and the keypad's
+      // window with it) has gone
+      await expect(toast(page).filter({ hasText: REFUSAL })).toBeHidden();
       await tender(page, '28');
     },
   },
@@ -252,7 +263,8 @@ const refusals: { step: string; path: string; run: (page: Page, arm: Arm) => Pro
     run: async (page, arm) => {
       await cashRefused(page, arm);
       await expect(byTest(page, 'bill-payment')).toHaveText([/现金\s*￥28\.00/]);
-      await page.waitForTimeout(400);
+      // tapped again once the refusal (and the button's window with it) has gone
+      await expect(toast(page).filter({ hasText: REFUSAL })).toBeHidden();
       await byTest(page, 'settle').click();
     },
   },
@@ -267,9 +279,13 @@ for (const { step, path, run } of refusals) {
     await signInToCashier(page, env.hostUrl, env.demo);
     await expect.poll(() => storedOpenId(page)).not.toBe('');
     const openId = await storedOpenId(page);
-    await run(page, async () => {
-      await sandbox.call('/__sandbox/next-answer', { path, code: 400, msg: REFUSAL });
-    });
+    await run(
+      page,
+      async () => {
+        await sandbox.call('/__sandbox/next-answer', { path, code: 400, msg: REFUSAL });
+      },
+      sandbox,
+    );
     await expect(toast(page).filter({ hasText: '结账成功' })).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: screenshotPath(`main-sale-refused-${step.replace(' ', '-')}.png`) });
     const settled = (await sandbox.call<any>('/__sandbox/orders')).data.orders.filter(

@@ -102,6 +102,8 @@ test('a gift with a reason and an order reduction, priced by the sandbox, show o
   await expect.poll(() => openOrders(sandbox)).toEqual([[2, '58.00']]);
   await expect(page.locator('[data-test="pay-amount"]')).toHaveText('￥58.00');
   await expect(give.locator('[data-test="custom-field"]')).toHaveValue('老顾客');
+  // the cashier gives again once the message (and the gift's window with it) has gone
+  await expect(page.getByText('赠送数量不能超过商品数量')).toBeHidden();
 
   // one of the two chickens given free, with the typed reason
   await giveCount('1');
@@ -184,7 +186,8 @@ test('settling with change: a refused settle keeps the bill, then "结账并找�
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
   expect(job.text).toMatch(/现金:\s+30\.00/);
   expect(job.text).toMatch(/找零:\s+2\.00/);
-  await page.waitForTimeout(3000);
+  // the print poll runs on: still one receipt three polls later
+  await sandbox.waitForCalls('/api/v2/common/local/print/wait', 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
   const settles = await sandbox.call<any>('/__sandbox/calls?path=/api/v2/cashier/order/settle');
   expect(settles.data.length).toBe(2);

@@ -105,5 +105,5 @@ test('a reprint from the order page prints on the virtual printer', async ({ pag
   const job = await sandbox.waitForPrinterJob((j) => /补打小票/.test(j.text ?? ''), 20_000);
   expect(job.text).toContain(`单号: ${orderSn}`);
   expect(job.text).toMatch(/宫保鸡丁\s+x1\s+28\.00/);
-  expect(job.text).toMatch(/实付: 28\.00/);
+  expect(job.text).toMatch(/实付:\s+28\.00/);
 });

@@ -11,6 +11,8 @@ const PAYMENT_CODE = '134567890123456789';
 /** 赵六, with 10.00 on the card. */
 const LOW_BALANCE_CARD = '88000004';
 
+/** What the print poll asks the store server each tick. */
+const PRINT_POLL = '/api/v2/common/local/print/wait';
 const toast = (page: Page) => page.locator('.van-toast__text');
 const orders = async (sandbox: { call<T>(path: string): Promise<T> }) =>
   (await sandbox.call<any>('/__sandbox/orders')).data.orders as any[];
@@ -61,8 +63,8 @@ test('half in cash, half by a scanned code that waits twice: settled once, one r
   const job = await sandbox.waitForPrinterJob((j) => /结账单/.test(j.text ?? ''), 20_000);
   expect(job.text).toMatch(/现金:\s+14\.00/);
   expect(job.text).toMatch(/扫码支付:\s+14\.00/);
-  // the print poll runs on: still one receipt a few ticks later
-  await page.waitForTimeout(3000);
+  // the print poll runs on: still one receipt three polls later
+  await sandbox.waitForCalls(PRINT_POLL, 3, new Date());
   expect((await sandbox.printerJobs()).filter((j) => /结账单/.test(j.text ?? ''))).toHaveLength(1);
 });
 

@@ -204,3 +204,181 @@ describe('shift', () => {
     expect((await post('/api/v2/cashier/shift/finish', { is_print: 1 })).code).toBe(400);
   });
 });
+
+describe('day-end, hourly, goods and reconciliation reports', () => {
+  const DAY = '/api/v2/cashier/total/day/summary';
+  const days = () => ({ start_time: day(), end_time: day() });
+
+  it('day-end: the takings, the business figures and the pay table; the non-business kinds are empty', async () => {
+    await sale(1, [cash('50')]);
+    await sale(2, [bankCard('56')]);
+    const body = { start_time: `${day()} 00:00`, end_time: `${day()} 23:59` };
+    expect((await post(`${DAY}/total`, body)).data).toMatchObject({
+      total_revenue: '84.00',
+      turnover_revenue_payed: '84.00',
+      turnover_revenue_refund: '0.00',
+      other_revenue: '0.00',
+      other_charge_revenue: '0.00',
+    });
+    expect((await post(`${DAY}/turnover/total`, body)).data).toMatchObject({
+      total_amount: '84.00',
+      total_revenue: '84.00',
+      payed_num: 2,
+      order_refund_all_num: 2,
+    });
+    const pays = (await post(`${DAY}/trans/pay/total`, body)).data.items;
+    expect(pays.map((r: { pay_name: string; pay_amount: string }) => [r.pay_name, r.pay_amount])).toEqual([
+      ['现金', '28.00'],
+      ['银行卡', '56.00'],
+    ]);
+    expect((await post(`${DAY}/turnover/pay/total`, body)).data.items).toHaveLength(2);
+    expect((await post(`${DAY}/other/total`, body)).data.items.map((r: { name: string }) => r.name)).toEqual([
+      '储值',
+      '权益卡',
+    ]);
+    const otherPay = await post(`${DAY}/other/pay/total`, { ...body, trans_type: 2 });
+    expect([otherPay.code, otherPay.data.items]).toEqual([200, []]);
+    expect((await post(`${DAY}/other/pay/total`, { ...body, trans_type: 5 })).code).toBe(1001);
+    // a delivery filter: nothing
+    expect((await post(`${DAY}/total`, { ...body, order_type: '2' })).data.total_revenue).toBe('0.00');
+  });
+
+  it('hourly: the totals and one figure by the hour of its sales', async () => {
+    const before = new Date().getHours();
+    await sale(2, [cash('56')]);
+    // the hour of the sale, also when it fell on the turn of an hour
+    const hours = [before, new Date().getHours()].map((h) => `${pad(h)}:00`);
+    const hour = expect.toSatisfy((h: string) => hours.includes(h));
+    const totals = await post('/api/v2/cashier/total/order/hour/total', {
+      ...days(),
+      total_field: 'order_valid_num',
+    });
+    expect(totals.data).toEqual({
+      order_valid_num: 1,
+      order_amount: '56.00',
+      total_revenue: '56.00',
+      order_goods_num: 2,
+    });
+    const series = (field: string) =>
+      post('/api/v2/cashier/total/order/hour/total/field', { ...days(), total_field: field });
+    expect((await series('order_amount')).data).toEqual([{ hour, total: 56 }]);
+    expect((await series('order_goods_num')).data).toEqual([{ hour, total: 2 }]);
+    expect((await series('nothing')).code).toBe(1001);
+    const yesterday = day(new Date(Date.now() - 86_400_000));
+    expect(
+      (
+        await post('/api/v2/cashier/total/order/hour/total/field', {
+          start_time: yesterday,
+          end_time: yesterday,
+          total_field: 'order_valid_num',
+        })
+      ).data,
+    ).toEqual([]);
+  });
+
+  it('goods: the totals with the pickup split, and the rows by goods, category, spec and add-on', async () => {
+    await sale(2, [cash('56')]);
+    await sale(1, [cash('28')]);
+    const body = { ...days(), order_source: '', order_type: '' };
+    expect((await post('/api/v2/cashier/total/goods/total', body)).data).toMatchObject({
+      goods_sell_num: 3,
+      goods_sell_amount: '84.00',
+      goods_revenue_amount: '84.00',
+      goods_discount_rate: '0.00%',
+      eat_in_num: 3,
+      eat_in_num_rate: '100.00',
+      self_pick_num_rate: '0.00',
+    });
+    const rows = async (total_type: number) =>
+      (await post('/api/v2/cashier/total/goods/total/type', { ...body, total_type })).data;
+    expect(await rows(1)).toEqual([
+      expect.objectContaining({
+        relation_name: '宫保鸡丁',
+        relation_specs: '',
+        sell_num: 3,
+        sell_num_rate: '100.00',
+        sell_amount: '84.00',
+        goods_amount: '84.00',
+        dishes_amount: '0.00',
+      }),
+    ]);
+    expect((await rows(2)).map((r: { relation_name: string }) => r.relation_name)).toEqual(['热销推荐']);
+    expect(await rows(4)).toEqual([]);
+    expect((await post('/api/v2/cashier/total/goods/total/type', { ...body, total_type: 5 })).code).toBe(1001);
+  });
+
+  it('reconciliation: catering takes it all, the pay kinds with their shares, the revenue by pay kind', async () => {
+    await sale(1, [cash('28')]);
+    await sale(1, [bankCard('28')]);
+    const body = { ...days(), order_source: '', shipping_type: '' };
+    expect((await post('/api/v2/cashier/total/account/total', body)).data).toMatchObject({
+      total_revenue: '56.00',
+      total_revenue_refund: '0.00',
+      // nothing was sold the day before, nor a year before
+      total_revenue_loop_ratio: '0.00',
+      total_revenue_same_ratio: '0.00',
+      repast_revenue: '56.00',
+      repast_revenue_payed: '56.00',
+      charge_revenue: '0.00',
+      hang_bills_repay_revenue_refund: '0.00',
+    });
+    expect((await post('/api/v2/cashier/total/account/pay', body)).data).toEqual([
+      { pay_name: '现金', pay_amount: '28.00', pay_amount_rate: '50.00', pay_num: 1 },
+      { pay_name: '银行卡', pay_amount: '28.00', pay_amount_rate: '50.00', pay_num: 1 },
+    ]);
+    const revenue = (await post('/api/v2/cashier/total/account/revenue', body)).data;
+    expect(revenue.items[0]).toEqual({ pay_name: '现金', income: '28.00', expend: '0.00', revenue: '28.00' });
+    // a pickup filter on 取餐类型: the eaten-in sales leave
+    expect(
+      (await post('/api/v2/cashier/total/account/total', { ...body, shipping_type: '1' })).data.total_revenue,
+    ).toBe('0.00');
+  });
+});
+
+describe('closed shifts', () => {
+  const jobs = async () => (await t.get('/__sandbox/print/reports')).data.jobs;
+
+  it('lists the handed-over shifts with their figures, and queues a reprint of the ticket', async () => {
+    await sale(1, [cash('28')]);
+    const logId = (await post('/api/v2/cashier/shift/finish', { is_print: '' })).data.log_id;
+    const list = (await post('/api/v2/cashier/shift/log', { start_time: day(), end_time: day() })).data;
+    expect(list).toEqual([
+      {
+        id: logId,
+        start_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        shift_time: expect.stringMatching(new RegExp(`^${day()} `)),
+        manager_user: { nickname: '王店长', phone: t.sb.demo.phone },
+      },
+    ]);
+    // a later sale belongs to no closed shift
+    await post('/api/v2/cashier/shift/start');
+    await sale(1, [cash('28')]);
+    expect((await post('/api/v2/cashier/shift/total', { log_id: logId })).data).toMatchObject({
+      total_revenue: '28.00',
+      turnover_revenue_payed: '28.00',
+    });
+    expect((await post('/api/v2/cashier/shift/turnover/total', { log_id: logId })).data.payed_num).toBe(1);
+    expect((await post('/api/v2/cashier/shift/trans/total', { log_id: logId })).data.items).toEqual([
+      expect.objectContaining({ pay_name: '现金', pay_amount: '28.00' }),
+    ]);
+    expect((await post('/api/v2/cashier/shift/other/pay/total', { log_id: logId, trans_type: 3 })).code).toBe(
+      200,
+    );
+    const none = await post('/api/v2/cashier/shift/total', { log_id: 0 });
+    expect([none.code, none.msg]).toEqual([1001, '请先选择班次']);
+    const yesterday = day(new Date(Date.now() - 86_400_000));
+    expect(
+      (await post('/api/v2/cashier/shift/log', { start_time: yesterday, end_time: yesterday })).data,
+    ).toEqual([]);
+
+    const before = (await jobs()).length;
+    const print = await post('/api/v2/cashier/shift/log/print', { log_id: logId });
+    expect(print.code).toBe(200);
+    const queued = (await jobs()).slice(before);
+    expect(queued).toHaveLength(1);
+    expect(queued[0].job.print_content.map((l: { text: string }) => l.text)).toEqual(
+      expect.arrayContaining(['交接班小票', '营业收入: 28.00', '现金: 28.00']),
+    );
+    expect((await post('/api/v2/cashier/shift/log/print', { log_id: 999 })).code).toBe(1001);
+  });
+});

@@ -1,5 +1,6 @@
-// The business overview of the finance page: the overview figures and its six tables, computed from
-// the order engine's settled orders of the store in the asked range (./finance/figures.ts).
+// The finance page's reports: the business overview and its six tables, the day-end summary, the
+// hourly view, the goods summary and the reconciliation, computed from the order engine's settled
+// orders of the store in the asked range (./finance/figures.ts, ./finance/reports.ts).
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { ok, refused, type Answer } from '../http/answers';
@@ -16,6 +17,17 @@ import {
   shippingTypeTable,
   type OrderFacts,
 } from '../finance/figures';
+import {
+  accountPayRows,
+  accountRevenueTable,
+  accountTotalsOf,
+  goodsRowsOf,
+  goodsTotalsOf,
+  hourSeriesOf,
+  hourTotalsOf,
+  isHourField,
+  REVENUE_BLOCKS,
+} from '../finance/reports';
 
 const FILTER = { type: ['string', 'integer'] };
 const BODY = {
@@ -26,24 +38,95 @@ const BODY = {
     end_time: { type: 'string' },
     order_source: FILTER,
     order_type: FILTER,
+    shipping_type: FILTER,
+    total_field: { type: 'string' },
+    total_type: { type: ['string', 'integer'] },
+    trans_type: { type: ['string', 'integer'] },
   },
 };
 
-interface ReportBody {
-  start_time: string;
-  end_time: string;
-  order_source?: string | number;
-  order_type?: string | number;
+type ReportBody = Record<string, unknown> & { start_time: string; end_time: string };
+
+interface Range {
+  from: number;
+  to: number;
 }
 
-const OVERVIEW_PATHS: Record<string, (facts: readonly OrderFacts[]) => unknown> = {
-  '/api/v2/cashier/total/financial/total': overviewOf,
-  '/api/v2/cashier/total/financial/refund/type': refundTypeTable,
-  '/api/v2/cashier/total/order/discount/list': discountTable,
-  '/api/v2/cashier/total/financial/order/source': orderSourceTable,
-  '/api/v2/cashier/total/financial/shipping/type': shippingTypeTable,
-  '/api/v2/cashier/total/financial/order/type': orderTypeTable,
-  '/api/v2/cashier/total/financial/pay/type': payTypeTable,
+/** What a report is built from: the facts of the asked range and filters, and of any other range. */
+interface ReportInput {
+  facts: OrderFacts[];
+  body: ReportBody;
+  range: Range;
+  factsIn: (range: Range) => OrderFacts[];
+}
+
+/** A report's figures, or the refusal of a field it reads. */
+type Build = (input: ReportInput) => unknown;
+
+class BadField extends Error {}
+const bad = (msg: string): never => {
+  throw new BadField(msg);
+};
+
+const byFacts =
+  (of: (facts: readonly OrderFacts[]) => unknown): Build =>
+  ({ facts }) =>
+    of(facts);
+
+const hourField = (body: ReportBody) =>
+  isHourField(body.total_field) ? body.total_field : bad('统计字段错误');
+
+const YEAR_MS = 365 * 86_400_000;
+
+const REPORTS: Record<string, { build: Build; typeField?: string }> = {
+  '/api/v2/cashier/total/financial/total': { build: byFacts(overviewOf) },
+  '/api/v2/cashier/total/financial/refund/type': { build: byFacts(refundTypeTable) },
+  '/api/v2/cashier/total/order/discount/list': { build: byFacts(discountTable) },
+  '/api/v2/cashier/total/financial/order/source': { build: byFacts(orderSourceTable) },
+  '/api/v2/cashier/total/financial/shipping/type': { build: byFacts(shippingTypeTable) },
+  '/api/v2/cashier/total/financial/order/type': { build: byFacts(orderTypeTable) },
+  '/api/v2/cashier/total/financial/pay/type': { build: byFacts(payTypeTable) },
+  '/api/v2/cashier/total/day/summary/trans/pay/total': { build: byFacts(payTypeTable) },
+  ...Object.fromEntries(
+    Object.entries(REVENUE_BLOCKS).map(([tail, of]) => [
+      `/api/v2/cashier/total/day/summary/${tail}`,
+      {
+        build: (input: ReportInput) => {
+          if (tail === 'other/pay/total') transType(input.body.trans_type);
+          return of(input.facts);
+        },
+      },
+    ]),
+  ),
+  '/api/v2/cashier/total/order/hour/total': {
+    build: ({ facts, body }) => (hourField(body), hourTotalsOf(facts)),
+  },
+  '/api/v2/cashier/total/order/hour/total/field': {
+    build: ({ facts, body }) => hourSeriesOf(facts, hourField(body)),
+  },
+  '/api/v2/cashier/total/goods/total': { build: byFacts(goodsTotalsOf) },
+  '/api/v2/cashier/total/goods/total/type': {
+    build: ({ facts, body }) => {
+      const type = Number(body.total_type);
+      return [1, 2, 3, 4].includes(type) ? goodsRowsOf(facts, type as 1 | 2 | 3 | 4) : bad('统计类型错误');
+    },
+  },
+  '/api/v2/cashier/total/account/total': {
+    typeField: 'shipping_type',
+    build: ({ facts, range, factsIn }) => {
+      const length = range.to - range.from + 1;
+      return accountTotalsOf(
+        facts,
+        factsIn({ from: range.from - length, to: range.from - 1 }),
+        factsIn({ from: range.from - YEAR_MS, to: range.to - YEAR_MS }),
+      );
+    },
+  },
+  '/api/v2/cashier/total/account/pay': { typeField: 'shipping_type', build: byFacts(accountPayRows) },
+  '/api/v2/cashier/total/account/revenue': {
+    typeField: 'shipping_type',
+    build: byFacts(accountRevenueTable),
+  },
 };
 
 /** A filter value: "" and "0" mean every kind; otherwise one of 1 to 3. Null when it is none of these. */
@@ -53,9 +136,15 @@ function kindFilter(value: unknown): number | null {
   return /^[1-3]$/.test(text) ? Number(text) : null;
 }
 
+/** The business kind of a non-business pay table: 0 all, 2 储值, 3 权益卡. */
+export function transType(value: unknown): number {
+  const kind = value === undefined || value === '' ? 0 : Number(value);
+  return [0, 2, 3].includes(kind) ? kind : bad('业务类型错误');
+}
+
 export default async function financeRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
-  for (const [path, build] of Object.entries(OVERVIEW_PATHS)) {
+  for (const [path, { build, typeField = 'order_type' }] of Object.entries(REPORTS)) {
     app.post<{ Body: ReportBody }>(
       path,
       { config: { guard: 'store' }, schema: { body: BODY } },
@@ -63,17 +152,18 @@ export default async function financeRoutes(app: FastifyInstance, ctx: SandboxCo
         const range = reportRange(request.body.start_time, request.body.end_time);
         if (!range) return refused('时间格式错误');
         if (range.from > range.to) return refused('开始时间不能大于结束时间');
-        const orderType = kindFilter(request.body.order_type);
+        const orderType = kindFilter(request.body[typeField]);
         const orderSource = kindFilter(request.body.order_source);
         if (orderType === null) return refused('订单类型错误');
         if (orderSource === null) return refused('订单来源错误');
-        const facts = settledFacts(state, {
-          storeId: callerOf(request).storeId,
-          ...range,
-          orderType,
-          orderSource,
-        });
-        return ok(build(facts));
+        const factsIn = (r: Range) =>
+          settledFacts(state, { storeId: callerOf(request).storeId, ...r, orderType, orderSource });
+        try {
+          return ok(build({ facts: factsIn(range), body: request.body, range, factsIn }));
+        } catch (error) {
+          if (error instanceof BadField) return refused(error.message);
+          throw error;
+        }
       },
     );
   }

@@ -1,16 +1,103 @@
 // The open shift: its figures for the handover page, and the handover that closes it and, when
 // asked, queues the handover ticket for the store's receipt printer. The start is the store pick's
-// (./stores.ts).
+// (./stores.ts). The closed shifts: their list, each one's figures and the reprint of its ticket.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { brand } from '../fixtures';
-import { ok } from '../http/answers';
+import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { closeShift, handoverTicket, openShiftOf, shiftDataOf, shiftFacts } from '../finance/shifts';
+import { payTypeTable, reportRange, type OrderFacts } from '../finance/figures';
+import { REVENUE_BLOCKS } from '../finance/reports';
+import {
+  closedShiftFacts,
+  closeShift,
+  findClosedShift,
+  handoverTicket,
+  openShiftOf,
+  shiftDataOf,
+  shiftFacts,
+  shiftLogsOf,
+} from '../finance/shifts';
+import type { ClosedShift } from '../state';
+import { transType } from './finance';
 import { queueJob } from './printQueue';
+
+const LOG_ID = {
+  type: 'object',
+  required: ['log_id'],
+  properties: { log_id: { type: ['integer', 'string'] } },
+};
+
+/** The figures of one closed shift, by the last words of their paths (`log_id` names the shift). */
+const SHIFT_BLOCKS: Record<string, (facts: readonly OrderFacts[]) => unknown> = {
+  'trans/total': payTypeTable,
+  ...REVENUE_BLOCKS,
+};
 
 export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
+
+  const queueTicket = (storeId: number, closed: ClosedShift, facts: readonly OrderFacts[]) =>
+    queueJob(state, brand.appId, {
+      storeId,
+      kind: 'net',
+      lines: handoverTicket(closed, facts),
+      printer: { ip: ctx.printer.host },
+      times: 1,
+    });
+
+  // The store's closed shifts handed over in the days asked for.
+  app.post<{ Body: { start_time: string; end_time: string } }>(
+    '/api/v2/cashier/shift/log',
+    {
+      config: { guard: 'store' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['start_time', 'end_time'],
+          properties: { start_time: { type: 'string' }, end_time: { type: 'string' } },
+        },
+      },
+    },
+    async (request): Promise<Answer> => {
+      const range = reportRange(request.body.start_time, request.body.end_time);
+      if (!range) return refused('时间格式错误');
+      // a start after the end lists nothing
+      return ok(shiftLogsOf(state, callerOf(request).storeId, range));
+    },
+  );
+
+  for (const [tail, build] of Object.entries(SHIFT_BLOCKS)) {
+    app.post<{ Body: { log_id: number | string; trans_type?: unknown } }>(
+      `/api/v2/cashier/shift/${tail}`,
+      { config: { guard: 'store' }, schema: { body: LOG_ID } },
+      async (request): Promise<Answer> => {
+        const closed = findClosedShift(state, callerOf(request).storeId, request.body.log_id);
+        if (!closed) return refused('请先选择班次');
+        if (tail === 'other/pay/total') {
+          try {
+            transType(request.body.trans_type);
+          } catch (error) {
+            return refused((error as Error).message);
+          }
+        }
+        return ok(build(closedShiftFacts(state, closed)));
+      },
+    );
+  }
+
+  // A closed shift's handover ticket, queued again for the store's receipt printer.
+  app.post<{ Body: { log_id: number | string } }>(
+    '/api/v2/cashier/shift/log/print',
+    { config: { guard: 'store' }, schema: { body: LOG_ID } },
+    async (request): Promise<Answer> => {
+      const { storeId } = callerOf(request);
+      const closed = findClosedShift(state, storeId, request.body.log_id);
+      if (!closed) return refused('请先选择班次');
+      queueTicket(storeId, closed, closedShiftFacts(state, closed));
+      return ok(null, '打印成功');
+    },
+  );
 
   app.post(
     '/api/v2/cashier/shift/data',
@@ -39,15 +126,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       if (!shift) return ok(null, '当前没有进行中的班次');
       const facts = shiftFacts(state, shift);
       const closed = closeShift(state, shift, session.account.name, facts);
-      if (request.body.is_print === '1') {
-        queueJob(state, brand.appId, {
-          storeId,
-          kind: 'net',
-          lines: handoverTicket(closed, facts),
-          printer: { ip: ctx.printer.host },
-          times: 1,
-        });
-      }
+      if (request.body.is_print === '1') queueTicket(storeId, closed, facts);
       return ok({ log_id: closed.id }, '交班成功');
     },
   );

@@ -4,6 +4,7 @@
 import type { SandboxState } from '../state';
 import type { OpenOrder } from '../orders/book';
 import { pricedLines } from '../orders/book';
+import type { LineRecord } from '../orders/lines';
 import { fenText } from '../orders/money';
 import { PAY_TYPE, type PaymentRecord } from '../orders/payRecords';
 import { cartTypeOfOrder } from '../orders/payments';
@@ -30,6 +31,8 @@ export interface OrderFacts {
   type: 1 | 2 | 3;
   /** Every order of the engine is taken at the counter device. */
   source: 1 | 2 | 3;
+  /** The lines the order was priced from. */
+  lines: readonly LineRecord[];
   goodsFen: number;
   packingFen: number;
   tableFen: number;
@@ -75,7 +78,7 @@ export function reportRange(start: unknown, end: unknown): { from: number; to: n
   return Number.isNaN(from) || Number.isNaN(to) ? null : { from, to };
 }
 
-function sumFen(list: readonly { fen: number }[]): number {
+export function sumFen(list: readonly { fen: number }[]): number {
   return list.reduce((sum, entry) => sum + entry.fen, 0);
 }
 
@@ -101,6 +104,7 @@ export function factsOf(state: SandboxState, order: OpenOrder): OrderFacts {
     order,
     type: order.table_id !== null ? 3 : order.order_pack === 1 ? 1 : 3,
     source: 2,
+    lines: totals.lines,
     goodsFen: totals.goodsFen,
     packingFen: totals.packingFen,
     tableFen: totals.tableFen,
@@ -142,10 +146,11 @@ export function rateText(part: number, whole: number): string {
   return whole > 0 ? ((part * 100) / whole).toFixed(2) : '0.00';
 }
 
-const paidOf = (f: OrderFacts) => sumFen(f.paid);
-const refundOf = (f: OrderFacts) => sumFen(f.refunded);
-const turnoverOf = (f: OrderFacts) => f.goodsFen + f.packingFen + f.tableFen;
-const revenueOf = (f: OrderFacts) => paidOf(f) - refundOf(f);
+export const paidOf = (f: OrderFacts) => sumFen(f.paid);
+export const refundOf = (f: OrderFacts) => sumFen(f.refunded);
+export const turnoverOf = (f: OrderFacts) => f.goodsFen + f.packingFen + f.tableFen;
+export const revenueOf = (f: OrderFacts) => paidOf(f) - refundOf(f);
+export const discountOf = (f: OrderFacts) => sumFen(f.discounts);
 
 /** The overview record (`total_revenue` ... `order_shipping_revenue_rate`). */
 export function overviewOf(facts: readonly OrderFacts[]) {
@@ -197,13 +202,13 @@ export interface ReportTable {
   items: Record<string, string | number>[];
 }
 
-const table = (columns: [string, string][], items: ReportTable['items']): ReportTable => ({
+export const table = (columns: [string, string][], items: ReportTable['items']): ReportTable => ({
   columns: columns.map(([key, title]) => ({ key, title })),
   items,
 });
 
 /** Counts and fen of the entries grouped by name, in the order their names first came. */
-function grouped<T>(entries: readonly T[], nameOf: (e: T) => string, fenOf: (e: T) => number) {
+export function grouped<T>(entries: readonly T[], nameOf: (e: T) => string, fenOf: (e: T) => number) {
   const groups = new Map<string, { num: number; fen: number }>();
   for (const entry of entries) {
     const group = groups.get(nameOf(entry)) ?? { num: 0, fen: 0 };

@@ -4,7 +4,7 @@ import { stores } from '../fixtures/stores';
 import { fenText } from '../orders/money';
 import { PAY_TYPE } from '../orders/payRecords';
 import type { ClosedShift, PrintLine, SandboxState, Shift } from '../state';
-import { localStamp, settledFacts, type OrderFacts } from './figures';
+import { localStamp, settledFacts, stampMs, type OrderFacts } from './figures';
 
 /** Which `shift_data` prefix a pay type counts under; the store's own methods are 自定义. */
 const KIND_OF_TYPE = new Map<number, string>([
@@ -113,6 +113,34 @@ export function handoverTicket(shift: ClosedShift, facts: readonly OrderFacts[])
     text('--------------------------------'),
     text('签字:'),
   ];
+}
+
+/** The orders a closed shift counted, oldest first. */
+export function closedShiftFacts(state: SandboxState, closed: ClosedShift): OrderFacts[] {
+  const counted = new Set(closed.open_ids);
+  return settledFacts(state, { storeId: closed.store_id, from: 0, to: Infinity }).filter((f) =>
+    counted.has(f.order.open_id),
+  );
+}
+
+/** A closed shift of the store by its id. */
+export function findClosedShift(state: SandboxState, storeId: number, id: unknown): ClosedShift | undefined {
+  return state.closedShifts.find((s) => s.store_id === storeId && String(s.id) === String(id));
+}
+
+/** The store's closed shifts handed over in the range, newest first, as the shift list answers them. */
+export function shiftLogsOf(state: SandboxState, storeId: number, range: { from: number; to: number }) {
+  return state.closedShifts
+    .filter((s) => s.store_id === storeId)
+    .map((s) => ({ shift: s, at: stampMs(s.shift_time) }))
+    .filter(({ at }) => at >= range.from && at <= range.to)
+    .sort((a, b) => b.at - a.at)
+    .map(({ shift }) => ({
+      id: shift.id,
+      start_time: localStamp(Date.parse(shift.start_time)),
+      shift_time: shift.shift_time,
+      manager_user: { nickname: shift.nickname, phone: shift.phone },
+    }));
 }
 
 /** Closes the shift: it leaves the open shifts and joins the closed ones. */

@@ -36,6 +36,20 @@ describe('throttleCall: one window shared by every throttled action', () => {
     expect(throttleCall(() => {})).toBe(runs);
   });
 
+  // a busy page runs its timers late: only the clock moves here, no timer fires
+  it.each([
+    { moved: '150 ms on, every timer still waiting', shift: 150, runs: true },
+    { moved: '90 ms on, every timer still waiting', shift: 90, runs: false },
+    { moved: 'a minute back', shift: -60000, runs: true },
+  ])(
+    'a 100 ms window is measured on the clock: with the clock $moved a call runs: $runs',
+    ({ shift, runs }) => {
+      expect(throttleCall(() => {}, 100)).toBe(true);
+      vi.setSystemTime(NOW + shift);
+      expect(throttleCall(() => {}, 100)).toBe(runs);
+    },
+  );
+
   it('runs the action at once and keeps its failure from escaping', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const action = vi.fn(() => Promise.reject(new Error('refused')));

@@ -18,23 +18,34 @@ export const useOrderStore = defineStore('orderStore', {
   },
 });
 
-let throttled = false;
+// when the last accepted call was made, and its window
+let acceptedAt = -Infinity;
+let acceptedWindowMs = 0;
 
 /**
  * One leading throttle shared by every throttled action of the open order: while the window of the
  * last accepted call (whichever action made it) is open, a call is dropped. Gives `true` when the
  * action was started, `false` when the call was dropped. The action is never waited for.
+ *
+ * The window is measured on the clock from the accepted call, not ended by a timer: a busy page
+ * runs its timers late, and a late timer would keep the window open and drop the cashier's next tap.
  */
 export function throttleCall(action: () => unknown, windowMs = 500): boolean {
-  if (throttled) return false;
-  throttled = true;
-  setTimeout(() => {
-    throttled = false;
-  }, windowMs);
+  const now = Date.now();
+  // a clock set back opens the window rather than closing it for good
+  if (now >= acceptedAt && now - acceptedAt < acceptedWindowMs) return false;
+  acceptedAt = now;
+  acceptedWindowMs = windowMs;
   const result = action();
   // the request layer has told the user; a throttled call has no caller waiting for it
   if (result instanceof Promise) result.catch((error) => log.warn('throttled action failed', error));
   return true;
+}
+
+/** Forgets the last accepted call, so the next one runs: each test starts with the window closed. */
+export function resetThrottleCall(): void {
+  acceptedAt = -Infinity;
+  acceptedWindowMs = 0;
 }
 
 /**

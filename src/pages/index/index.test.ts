@@ -300,3 +300,28 @@ describe('login page: after the login', () => {
     expect(platform.storage.has('token')).toBe(false);
   });
 });
+
+describe('login page: the remembered login', () => {
+  it('fills the form, but not over what was typed while it was read', async () => {
+    platform.credentials.values.set('remberLogin', JSON.stringify({ phone: '13800000001', password: 'demo1234' }));
+    const value = (wrapper: VueWrapper, name: string) =>
+      (wrapper.find(`[data-test="login-${name}"] input`).element as HTMLInputElement).value;
+    const untouched = await visit();
+    expect([value(untouched, 'phone'), value(untouched, 'password')]).toEqual(['13800000001', 'demo1234']);
+    untouched.unmount();
+
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = platform.credentials.get.bind(platform.credentials);
+    vi.spyOn(platform.credentials, 'get').mockImplementation(async (key) => {
+      await gate;
+      return read(key);
+    });
+    const typing = await visit();
+    await fill(typing, { phone: '139' });
+    release();
+    await flushPromises();
+    expect([value(typing, 'phone'), value(typing, 'password')]).toEqual(['139', '']);
+    typing.unmount();
+  });
+});

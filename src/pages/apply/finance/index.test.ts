@@ -15,6 +15,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 2, 10, 9, 30));
   p = setupStoreTest();
   p.http.onJson('POST', /\/api\/v2\/cashier\/total\//, ok({ columns: [], items: [] }));
+  p.http.onJson('POST', /\/api\/v2\/cashier\/shift\//, ok([]));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -62,7 +63,9 @@ describe('finance page', () => {
     await tabs()[4].trigger('click');
     await flushPromises();
     expect(w.find('[data-test="page-total"]').exists()).toBe(false);
-    expect(w.find('[data-test="finance-not-built"]').text()).toContain('交班小结报表暂未开放');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.find('[data-test="page-shift"]').exists()).toBe(true);
     vi.advanceTimersByTime(300);
     await tabs()[0].trigger('click');
     await flushPromises();

@@ -1,5 +1,6 @@
 // The figure cards of the finance panels as data: a card's label, tip and figure field, and what
 // stands below the figure (two rows, or the fixed comparison with yesterday and last week).
+import { isRecord } from '@/utils/answer';
 import { figureOf, MISSING_FIGURE } from './reportTable';
 
 export interface FigureRow {
@@ -9,8 +10,10 @@ export interface FigureRow {
   field: string;
   /** Fixed text before the figure. */
   sign?: '+' | '-';
-  /** Payment rows red, refund rows in the primary colour. */
-  tone?: 'pay' | 'refund';
+  /** Payment rows red, refund rows in the primary colour; a ratio takes its colour from its value. */
+  tone?: 'pay' | 'refund' | 'ratio';
+  /** Fixed text after a figure the answer sent. */
+  suffix?: string;
 }
 
 export interface FigureCard {
@@ -37,7 +40,7 @@ export interface ShownRow {
   label: string;
   tip?: string;
   text: string;
-  tone?: FigureRow['tone'];
+  tone?: 'pay' | 'refund';
 }
 
 export interface ShownCard {
@@ -49,6 +52,23 @@ export interface ShownCard {
   inline: boolean;
 }
 
+/**
+ * The colour of a ratio: red ("pay") when its value read as a number is 0 or more (an empty text and
+ * a null read as 0), the primary colour ("refund") when it is negative, missing or not a number.
+ */
+export function ratioTone(value: unknown): 'pay' | 'refund' {
+  if (value === null || value === '') return 'pay';
+  if (typeof value !== 'string' && typeof value !== 'number') return 'refund';
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? 'pay' : 'refund';
+}
+
+function rowText(row: FigureRow, record: unknown): string {
+  const figure = figureOf(record, row.field);
+  const suffix = figure === MISSING_FIGURE ? '' : (row.suffix ?? '');
+  return `${row.sign ?? ''}${figure}${suffix}`;
+}
+
 /** What a card shows of a figures record (empty before the first answer, "—" for a missing figure). */
 export function showCard(card: FigureCard, record: unknown): ShownCard {
   return {
@@ -58,8 +78,8 @@ export function showCard(card: FigureCard, record: unknown): ShownCard {
     rows: (card.rows ?? []).map((row) => ({
       label: row.label,
       tip: row.tip,
-      text: `${row.sign ?? ''}${figureOf(record, row.field)}`,
-      tone: row.tone,
+      text: rowText(row, record),
+      tone: row.tone === 'ratio' ? ratioTone(isRecord(record) ? record[row.field] : undefined) : row.tone,
     })),
     comparison: card.comparison === true,
     inline: card.inline === true,

@@ -45,6 +45,7 @@ describe('the views as one table', () => {
       { start_time: '2024-03-10', end_time: '2024-03-10', order_source: '', order_type: '' },
     ],
     ['PageHourCount', { start_time: '2024-03-10', end_time: '2024-03-10' }],
+    ['PageShift', { start_time: '2024-03-10', end_time: '2024-03-10' }],
     [
       'PageAccountTotal',
       { start_time: '2024-03-10', end_time: '2024-03-10', order_source: '', shipping_type: '' },
@@ -117,6 +118,8 @@ describe('the views as one table', () => {
     ['PageTotal', '2024-03-08 10:30', '2024-03-09 08:00'],
     ['PageDataDay', '2024-03-08 00:00', '2024-03-09 23:59'],
     ['PageHourCount', '2024-03-08', '2024-03-09'],
+    ['PageGoodsCount', '2024-03-08', '2024-03-09'],
+    ['PageShift', '2024-03-08', '2024-03-09'],
     ['PageAccountTotal', '2024-03-08', '2024-03-09'],
   ])('%s: a picker writes %s to %s, and the header shows the days', (view, start, end) => {
     const state = fresh(view);
@@ -126,6 +129,24 @@ describe('the views as one table', () => {
     expect([state.form.start_time, state.form.end_time]).toEqual([start, end]);
     expect(shownRange(state.form)).toEqual({ start: '2024-03-08 00:00', end: '2024-03-09 23:59' });
   });
+
+  // a quick tab writes its times; a picker afterwards gives the days back, the tab stays highlighted
+  it.each<ReportViewName>(['PageGoodsCount', 'PageAccountTotal'])(
+    '%s: "HH:mm" from the quick tabs, days alone from the picker',
+    (view) => {
+      const config = REPORT_VIEWS[view];
+      const state = fresh(view);
+      state.dateCurrent = 2;
+      Object.assign(state.form, quickRange(2, now));
+      expect(searchParams(config, state)).toMatchObject({
+        start_time: '2024-03-03 00:00',
+        end_time: '2024-03-10 23:59',
+      });
+      rewritePicked(config.picker, state.form);
+      expect(searchParams(config, state)).toMatchObject({ start_time: '2024-03-03', end_time: '2024-03-10' });
+      expect(state.dateCurrent).toBe(2);
+    },
+  );
 
   it('a start later than the end is sent as picked', () => {
     const state = fresh('PageTotal');

@@ -4,7 +4,9 @@
 // differ only by their entries.
 import dayjs, { type Dayjs } from 'dayjs';
 import { reactive } from 'vue';
+import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
+import type { ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
 
 const log = createLogger('finance/reportHeader');
@@ -305,14 +307,41 @@ export function searchParams(
   return body;
 }
 
-/** Runs the requests of a full load in the view's order; a refusal was shown by the request layer. */
+/**
+ * One block of a view (a figures record or a table) fed by one endpoint: each call asks again with a
+ * fresh body and keeps the answer only while no newer request of the block has begun, so a late
+ * answer for an older range, filter or tab never replaces a newer one. Resolves true when the answer
+ * was taken, false when it was dropped; rejects when the request was refused.
+ */
+export function latestLoad<T>(
+  api: (data: object) => Promise<ApiAnswer>,
+  into: { value: T },
+  body: () => object,
+  read: (data: unknown, sent: Record<string, unknown>) => T = (data) => data as T,
+): () => Promise<boolean> {
+  const guard = createLatestGuard();
+  return async () => {
+    const isLatest = guard.begin();
+    const sent = body() as Record<string, unknown>;
+    const answer = await api(sent);
+    if (!isLatest()) return false;
+    into.value = read(answer.data, sent);
+    return true;
+  };
+}
+
+/**
+ * Runs the requests of a full load in the view's order; a refusal was shown by the request layer. A
+ * load that gives `false` (its answer was dropped for a newer one) ends a chain as a refusal does:
+ * what would follow it belongs to the older load.
+ */
 export async function runLoads(
   policy: LoadPolicy,
   loads: readonly (() => Promise<unknown>)[],
 ): Promise<void> {
   const quiet = (load: () => Promise<unknown>) =>
     load().then(
-      () => true,
+      (taken) => taken !== false,
       (error: unknown) => {
         log.warn('report load failed', error);
         return false;

@@ -51,3 +51,18 @@ export function figureOf(record: unknown, field: string): string {
   if (!isRecord(record)) return '';
   return figureText(record[field]) || MISSING_FIGURE;
 }
+
+const PAY_KIND_COLUMNS: ReportColumn[] = [
+  { key: 'pay_name', title: '支付类型' },
+  { key: 'pay_amount', title: '支付金额' },
+  { key: 'pay_amount_rate', title: '支付金额占比(%)' },
+  { key: 'pay_num', title: '支付笔数' },
+];
+
+/** The reconciliation's pay-kind table: fixed columns over the answer's pay rows, as sent. */
+export function payKindTable(rows: unknown): ReportTable {
+  return {
+    columns: PAY_KIND_COLUMNS.map((c) => ({ ...c })),
+    items: Array.isArray(rows) ? rows.filter(isRecord) : [],
+  };
+}
