@@ -14,11 +14,13 @@ import creditRoutes from './areas/credit';
 import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
+import goodsManageRoutes from './areas/goodsManage';
 import memberRoutes from './areas/members';
 import orderManageRoutes from './areas/orderManage';
 import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
+import orderRefundRoutes from './areas/orderRefund';
 import printQueueRoutes from './areas/printQueue';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
@@ -84,11 +86,13 @@ const STORE_AREAS: AreaRoutes[] = [
   signIn,
   storeRoutes,
   goodsRoutes,
+  goodsManageRoutes,
   memberRoutes,
   orderRoutes,
   orderPayRoutes,
   orderOpsRoutes,
   orderManageRoutes,
+  orderRefundRoutes,
   tableRoutes,
   reservationRoutes,
   remarkRoutes,

@@ -14,7 +14,10 @@ import {
 import { createCreditBook } from './credit/accounts';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
+// the routes take ids with the state; the order engine takes them from ids.ts
+export { nextId } from './ids';
 import { createHeldBook } from './orders/held';
+import { createGoodsSaleBook } from './goods/sale';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
@@ -237,6 +240,8 @@ export function createState() {
     tables: createTableFloor(),
     /** Table bookings and seat holds. */
     reservations: createReservationBook(),
+    /** Shelf, sale, sold-out, stock limits and prices the store set on its goods. */
+    goodsSale: createGoodsSaleBook(),
     nextId: 1,
   };
 }
@@ -246,10 +251,6 @@ export type SandboxState = ReturnType<typeof createState>;
 /** Puts every field back to its seeded value, keeping the object that the routes hold. */
 export function resetState(state: SandboxState): void {
   Object.assign(state, createState());
-}
-
-export function nextId(state: SandboxState): number {
-  return state.nextId++;
 }
 
 export function newSecret(): string {

@@ -6,6 +6,9 @@ import '@vant/touch-emulator';
 import { installPlatform } from './platform';
 import { createBridgePlatform } from './platform/bridge';
 import { bootPrintService } from './print/printService';
+// loaded from the start, as they take what an answer ends: the open order's seating, the sign-in
+import './store/cart';
+import './store/lockerStore';
 import App from './App.vue';
 
 installPlatform(createBridgePlatform());

@@ -17,6 +17,7 @@ describe('outgoing calls over http', () => {
   let server: Server;
   let base: string;
   let seen: { headers: IncomingMessage['headers']; body: string; method?: string } | null = null;
+  let counted = 0;
 
   beforeAll(async () => {
     server = createServer(async (req, res) => {
@@ -35,6 +36,13 @@ describe('outgoing calls over http', () => {
       if (req.url === '/repeat') {
         res.setHeader('X-Multi', ['a', 'b']);
         return res.writeHead(418).end('teapot');
+      }
+      if (req.url?.startsWith('/counted')) {
+        counted += 1;
+        // an answer the server allows to be cached: a state-changing GET must still reach it
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+        res.setHeader('Content-Type', 'application/json');
+        return res.end(JSON.stringify({ code: 200, data: counted }));
       }
       if (req.url === '/silent') return; // never answers
       res.end('ok');
@@ -73,6 +81,13 @@ describe('outgoing calls over http', () => {
   ])('answers %s', async (_case, path, body) => {
     const res = await host.call('http', { method: 'GET', url: base + path });
     expect(res.body.body).toEqual(body);
+  });
+
+  it('sends every GET to the server, even one it allows to be cached', async () => {
+    const url = `${base}/counted?id=1&status=1`;
+    const first = await host.call('http', { method: 'GET', url });
+    const second = await host.call('http', { method: 'GET', url });
+    expect([first.body.body.data, second.body.body.data]).toEqual([counted - 1, counted]);
   });
 
   it('passes any status and joins a repeated header', async () => {

@@ -1,11 +1,11 @@
 // Group-buy coupons: a scanned code is looked up and answered with its deal's SKUs; the ticked SKUs
-// are answered with the goods they stand for. The coupon's discount and its use belong to the order.
+// are answered with the goods they stand for. The coupon's discount and its use belong to the order
+// engine (orders/groupon.ts).
 import type { FastifyInstance } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
 import { douyinCoupons, goodsList, type DouyinCouponFixture } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
-import type { SandboxState } from '../state';
 
 /** The coupon a scanned text names: the code itself, or a coupon link carrying it as `code`. */
 function couponOf(text: string): DouyinCouponFixture | undefined {
@@ -19,28 +19,6 @@ function couponOf(text: string): DouyinCouponFixture | undefined {
     }
   }
   return douyinCoupons.find((c) => c.code === code);
-}
-
-/**
- * The order engine's seam: the fen that the checked SKUs take off a preview with discount type 10,
- * and the use of their coupons when the order is settled. Unknown or used SKUs count nothing.
- */
-export function douyinDiscountFen(state: SandboxState, storeId: number, skuIds: readonly string[]): number {
-  let fen = 0;
-  for (const id of new Set(skuIds)) {
-    const checked = state.douyinChecked.get(id);
-    if (!checked || checked.store_id !== storeId || state.douyinRedeemed.has(checked.code)) continue;
-    const sku = douyinCoupons.find((c) => c.code === checked.code)?.skus.find((s) => s.id === id);
-    if (sku) fen += Math.round(sku.amount * 100);
-  }
-  return fen;
-}
-
-export function redeemDouyinSkus(state: SandboxState, skuIds: readonly string[]): void {
-  for (const id of skuIds) {
-    const checked = state.douyinChecked.get(id);
-    if (checked) state.douyinRedeemed.add(checked.code);
-  }
 }
 
 export default async function douyinGrouponRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {

@@ -3,23 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { paged } from '../http/answers';
 import { callerOf } from '../http/guard';
-import type { FacePayRecord, SandboxState } from '../state';
 
 const text = (fen: number) => (fen / 100).toFixed(2);
-
-/**
- * Records a face-to-face payment (pay type 7). The order engine calls this when it records one;
- * until it does, the list holds the seeded payments only.
- */
-export function recordFacePay(
-  state: SandboxState,
-  payment: Omit<FacePayRecord, 'create_time'>,
-  at = new Date(),
-): void {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const time = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-  state.facePays.push({ ...payment, create_time: time });
-}
 
 export default async function facePayRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;

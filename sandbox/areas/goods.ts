@@ -1,9 +1,12 @@
 // Goods: the catalogue of the counter (channel 4) and of a table (channel 5), a goods' detail (with a
-// package's groups) and the store's temporary-goods switch.
+// package's groups) and the store's temporary-goods switch. Each shows the goods as the store has
+// set them in goods management: only those on the shelf and on sale, at the store's price, sold out
+// where marked.
 import type { FastifyInstance } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
 import { tables, temporaryGoods, type GoodsFixture } from '../fixtures';
 import { ok, refused } from '../http/answers';
+import { liveGoods } from '../goods/sale';
 
 interface CatalogueBody {
   channel: 4 | 5;
@@ -17,6 +20,8 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
     ...goods,
     cover: staticLink(ctx, goods.cover),
   });
+  /** The goods as sold now; null while off the shelf or off sale. */
+  const live = (goods: GoodsFixture | undefined) => (goods ? liveGoods(ctx.state.goodsSale, goods) : null);
 
   app.post<{ Body: CatalogueBody }>(
     '/api/cashier/goods/all',
@@ -40,7 +45,7 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
           id: category.id,
           name: category.name,
           goods: category.goods_ids
-            .map((id) => byId.get(id))
+            .map((id) => live(byId.get(id)))
             .filter((g): g is GoodsFixture => !!g && g.channels.includes(channel))
             .map(shown),
         })),
@@ -67,7 +72,9 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
       if (text === '') return refused('请输入商品名称');
       return ok(
         goodsList
-          .filter((g) => g.channels.includes(channel) && g.name.toLowerCase().includes(text))
+          .map(live)
+          .filter((g): g is GoodsFixture => !!g && g.channels.includes(channel))
+          .filter((g) => g.name.toLowerCase().includes(text))
           .map(shown),
       );
     },
@@ -80,7 +87,7 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
       schema: { querystring: { type: 'object', properties: { id: { type: 'string' } } } },
     },
     async (request) => {
-      const goods = goodsList.find((g) => String(g.id) === request.query.id);
+      const goods = live(goodsList.find((g) => String(g.id) === request.query.id));
       if (!goods) return refused('商品不存在');
       return ok({ ...shown(goods), goods_group: goods.goods_group ?? [] });
     },

@@ -3,6 +3,7 @@
 // preview the order. Rules live in ../orders/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
+import { liveGoods } from '../goods/sale';
 import { goodsList, tables, temporaryGoods } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
@@ -102,8 +103,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
       if (Number(body.goods_id) === -1) {
         draft = draftTemporary(body, temporaryGoods.printStalls, '');
       } else {
-        const fixture = fixtureOf(body.goods_id);
-        if (!fixture) return refused('商品不存在');
+        const found = fixtureOf(body.goods_id);
+        if (!found) return refused('商品不存在');
+        // as the store has set it in goods management: on sale, at its price, sold out or not
+        const fixture = liveGoods(ctx.state.goodsSale, found);
+        if (!fixture) return refused(`${found.name}已下架`);
         if (!fixture.channels.includes(channelOf(cartType))) return refused('该商品不在当前渠道销售');
         draft = draftFromGoods(fixture, body, staticLink(ctx, fixture.cover));
       }

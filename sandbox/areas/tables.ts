@@ -8,7 +8,7 @@ import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { attachMember } from '../members/forOrders';
 import { memberById } from '../members/model';
-import { draftFromGoods, fenText, orderLines } from '../orders';
+import { draftFromGoods, fenText, orderLines, TableRefusal } from '../orders';
 import {
   combineSeatings,
   liveSeating,
@@ -28,7 +28,6 @@ import {
   tableById,
   tableView,
   areaOf,
-  TableRefusal,
   type SelfOrder,
 } from '../orders/tables';
 import { changePeople } from '../orders/tableRounds';

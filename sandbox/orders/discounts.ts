@@ -2,11 +2,11 @@
 // then the member's price, benefit card, coupons, activities, group-buy coupons, the whole-order
 // rate or reduction, balance and points discounts, the stored-value free order, and rounding off.
 // Each step takes from what the steps before it left, never more.
-import { douyinDiscountFen } from '../areas/douyinGroupon';
 import { activities, balanceRate, freeOrderActivity, levelRates } from '../fixtures/members';
 import { memberOffers, orderChoices, pointsFen, recordSelection } from '../members/forOrders';
 import { memberById, type MemberRecord } from '../members/model';
 import type { SandboxState } from '../state';
+import { douyinDiscountFen } from './groupon';
 import { pricedLines, type LineDeal, type OpenOrder, type OrderedLine, type WholeDeal } from './book';
 import { lineTotalFen, LineRefusal, type LineRecord } from './lines';
 import { fenText, parseFen } from './money';

@@ -107,6 +107,8 @@ export function lineTotalFen(line: LineRecord): number {
 
 /** A refusal with the server's message. */
 export class LineRefusal extends Error {}
+/** A table rule saying no; the engine's routes answer it as a refusal with its message. */
+export class TableRefusal extends LineRefusal {}
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
 };

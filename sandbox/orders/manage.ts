@@ -13,6 +13,7 @@ import { placeCart } from './lineOps';
 import { draftFromGoods, LineRefusal, lineTotalFen, type LineRecord } from './lines';
 import { fenText, milliText } from './money';
 import { paidFen, paidPayment, payedList, PAY_TYPE } from './payRecords';
+import { lineRefunded, refundedFen, refundInfoView, wholeRefunded, type RefundRecord } from './refundLedger';
 import { cancelPayment, cartTypeOfOrder, standingPreview } from './payments';
 import { createOrder } from './settle';
 import { areaOf, localDateTime, tableById } from './tables';
@@ -73,7 +74,8 @@ export interface ManagedRecord {
   /** 2 the store's own staff, 3 an outside delivery service; '' before a delivery is started. */
   delivery_type: '' | '2' | '3';
   cancel_reason: string;
-  refund_fen: number;
+  /** The refunds of the paid order, oldest first. */
+  refunds: RefundRecord[];
   log: LogEntry[];
 }
 
@@ -104,7 +106,7 @@ function addLog(book: ManagedBook, record: ManagedRecord, message: string, at = 
 }
 
 /** The record of a placed engine order, made the first time order management sees it. */
-function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
+export function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
   const book = state.orderManage;
   let record = book.records.get(order.open_id);
   if (!record) {
@@ -119,7 +121,7 @@ function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
       delivery_fen: 0,
       delivery_type: '',
       cancel_reason: '',
-      refund_fen: 0,
+      refunds: [],
       log: [],
     };
     book.records.set(order.open_id, record);
@@ -175,13 +177,19 @@ export function seedChannelOrders(state: SandboxState, now = Date.now()): void {
 }
 
 /** The order's goods: those ordered, then those still in its cart (a sale settled straight from the cart). */
-const goodsOf = (order: OpenOrder): LineRecord[] => pricedLines(order, cartTypeOfOrder(order));
+export const goodsOf = (order: OpenOrder): LineRecord[] => pricedLines(order, cartTypeOfOrder(order));
+
+/** The id a goods line is refunded by: an ordered line's own, a line settled from the cart its cart id. */
+export const lineIdOf = (line: LineRecord): number =>
+  'id' in line ? (line as { id: number }).id : line.cart_id;
 
 const goodsFenOf = (lines: readonly LineRecord[]) => lines.reduce((sum, l) => sum + lineTotalFen(l), 0);
 
 /** The order's status: a channel order's own, else the engine's. */
 export function statusOf(state: SandboxState, order: OpenOrder): number {
-  const own = recordOf(state, order).status;
+  const record = recordOf(state, order);
+  if (wholeRefunded(record.refunds)) return 60;
+  const own = record.status;
   if (own !== null) return own;
   if (order.status === 'closed') return 50;
   return order.status === 'settled' ? 41 : 1;
@@ -297,7 +305,7 @@ export function summaryOf(state: SandboxState, order: OpenOrder) {
     reserve_time: record.reserve_time,
     create_time: createTime(order),
     is_pack: order.order_pack === 1 ? 3 : 2,
-    amount_refund: record.refund_fen / 100,
+    amount_refund: refundedFen(record.refunds) / 100,
     is_anti_settlement: order.is_anti_settlement,
     amount_pay: fenText(amounts.paid),
     has_face_pay: order.payments.some((p) => p.status === 'paid' && p.pay_type === PAY_TYPE.face),
@@ -305,8 +313,10 @@ export function summaryOf(state: SandboxState, order: OpenOrder) {
   };
 }
 
-function goodsLineOf(line: LineRecord & { refund_num?: number }) {
+function goodsLineOf(line: LineRecord & { refund_num?: number }, refunds: readonly RefundRecord[]) {
   const weighed = line.weightMilli !== null;
+  // pieces returned before the order was paid, then those refunded after
+  const refunded = (line.refund_num ?? 0) + lineRefunded(refunds, lineIdOf(line)).number;
   const options = {
     select_specs_data: line.specs,
     select_property_data: line.properties,
@@ -318,9 +328,9 @@ function goodsLineOf(line: LineRecord & { refund_num?: number }) {
     number: weighed ? `${milliText(line.weightMilli!)}${line.unit}` : line.number,
     amount_single_goods: fenText(weighed ? line.unitFen : line.unitFen + line.addOnFen),
     is_pack: line.is_pack,
-    is_refund_goods: (line.refund_num ?? 0) > 0 && (line.refund_num ?? 0) >= line.number ? 1 : 2,
+    is_refund_goods: refunded > 0 && refunded >= line.number ? 1 : 2,
     is_present: line.is_present,
-    refund_number: line.refund_num ?? 0,
+    refund_number: refunded,
     ...options,
     children: line.picks.map((pick) => ({
       cart_id: `${line.cart_id}-${pick.id}`,
@@ -339,8 +349,8 @@ function goodsLineOf(line: LineRecord & { refund_num?: number }) {
 
 /** The operations the order allows now. */
 export function opTypesOf(state: SandboxState, order: OpenOrder): number[] {
-  const own = recordOf(state, order).status;
-  return own === null ? [] : (OPS_BY_STATUS[own] ?? []);
+  const own = statusOf(state, order);
+  return recordOf(state, order).status === null ? [] : (OPS_BY_STATUS[own] ?? []);
 }
 
 /** The detail (`OrderDetail`). */
@@ -373,19 +383,19 @@ export function detailOf(state: SandboxState, order: OpenOrder) {
       amounts.discounts.reduce((s, d) => s + Math.round(Number(d.discount_amount) * 100), 0),
     ),
     amount_real: fenText(amounts.paid),
-    amount_refund: fenText(record.refund_fen),
+    amount_refund: fenText(refundedFen(record.refunds)),
     discount_info: amounts.discounts,
     pay_info: {
       pay_list: payedList(order.payments).map((p) => ({ name: p.pay_name, amount: p.pay_amount })),
     },
-    refund_info: { refund_remark: '', refund_log: [] },
+    refund_info: refundInfoView(record.refunds),
     user_remark: order.user_remark,
     merchant_remark: record.merchant_remark,
-    goods_list: goodsOf(order).map(goodsLineOf),
+    goods_list: goodsOf(order).map((line) => goodsLineOf(line, record.refunds)),
     order_log: [...base, ...record.log],
     op_type: opTypesOf(state, order),
     can_settlement: engineOrder && status === 1 && order.status === 'open',
-    can_anti_settlement: engineOrder && status === 41 && record.refund_fen === 0,
+    can_anti_settlement: engineOrder && status === 41 && record.refunds.length === 0,
     open_id: order.open_id,
   };
 }

@@ -1,6 +1,6 @@
 // The payments recorded against an open order, and how the preview shows them.
 import { payMethods } from '../fixtures/payments';
-import type { FacePayRecord } from '../state';
+import type { FacePayRecord, SandboxState } from '../state';
 import { fenText } from './money';
 
 /** `pay_type` values with rules of their own; any other type is a method the store defined. */
@@ -84,4 +84,18 @@ export function payedList(payments: readonly PaymentRecord[]) {
 /** The store's pay methods (`PayMethod`). */
 export function payTypeList() {
   return payMethods.map(({ id, type, name }) => ({ id, type, name }));
+}
+
+/**
+ * Records a face-to-face payment (pay type 7). The order engine calls this when it records one;
+ * until it does, the list holds the seeded payments only.
+ */
+export function recordFacePay(
+  state: SandboxState,
+  payment: Omit<FacePayRecord, 'create_time'>,
+  at = new Date(),
+): void {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const time = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  state.facePays.push({ ...payment, create_time: time });
 }

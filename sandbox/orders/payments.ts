@@ -1,7 +1,6 @@
 // Paying an open order: every pay type is recorded against the order, and what a payment moved
 // (a member's balance, a credit account's used credit, a face-pay record) moves back when it is
 // undone. The amount due is the order's amount to pay less what its payments have paid.
-import { recordFacePay } from '../areas/facePay';
 import { payMethods } from '../fixtures/payments';
 import { orderChoices } from '../members/forOrders';
 import { memberById } from '../members/model';
@@ -10,7 +9,7 @@ import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import type { OpenOrder } from './book';
 import { LineRefusal } from './lines';
 import { fenText, parseFen } from './money';
-import { paidFen, paidPayment, PAY_STATUS, PAY_TYPE, type PaymentRecord } from './payRecords';
+import { paidFen, paidPayment, PAY_STATUS, PAY_TYPE, recordFacePay, type PaymentRecord } from './payRecords';
 import { previewOf } from './preview';
 
 const refuse = (message: string): never => {

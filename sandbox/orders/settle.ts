@@ -1,11 +1,12 @@
 // Creating and settling an order. A settle is refused while anything is due or a payment still
 // waits; a settled order uses up its group-buy coupons, leaves the unpaid list and queues its
 // receipt for the store's receipt printer.
-import { redeemDouyinSkus } from '../areas/douyinGroupon';
 import { stores } from '../fixtures/stores';
-import { nextId, type PrintLine, type SandboxState } from '../state';
+import { nextId } from '../ids';
+import type { PrintLine, SandboxState } from '../state';
 import type { OpenOrder } from './book';
 import { LineRefusal, type LineRecord } from './lines';
+import { redeemDouyinSkus } from './groupon';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
 import { placeCart, placeLines } from './lineOps';

@@ -4,7 +4,7 @@ import type { Seating, TableFloor } from './tables';
 import type { OpenOrder, OrderBook } from './book';
 import type { LineRecord } from './lines';
 import type { PrintLine } from '../state';
-import { TableRefusal } from './tables';
+import { TableRefusal } from './lines';
 import { Ticket } from './ticket';
 import { lineView } from './view';
 

@@ -5,7 +5,7 @@ import { tableAreas, tables, type TableFixture } from '../fixtures';
 import type { SandboxState } from '../state';
 import { openOrder, type OpenOrder, type OrderBook, goodsFen } from './book';
 import { findOrdered } from './lineOps';
-import { LineRefusal, type LineRecord } from './lines';
+import { TableRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { cancelPayment, waitingPayment } from './payments';
 import { relistUnpaid } from './settle';
@@ -75,8 +75,6 @@ export function createTableFloor(): TableFloor {
   return { seatings: new Map(), calls: [], selfOrders: [], nextId: 1 };
 }
 
-/** A table rule saying no; the engine's routes answer it as a refusal with its message. */
-export class TableRefusal extends LineRefusal {}
 const refuse = (msg: string): never => {
   throw new TableRefusal(msg);
 };

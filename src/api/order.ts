@@ -44,3 +44,8 @@ export const apiOrderCancel = makeApi('POST', '/api/v2/cashier/order/cancel');
 export const apiOrderAntiSettlement = makeApi('POST', '/api/v2/cashier/order/anti-settlement');
 export const apiPayTypeAll = makeApi('POST', '/api/v2/cashier/pay/type/all');
 export const apiManagePrintAll = makeApi('GET', '/api/cashier/manage/print/all');
+
+// Refunds: the split of a refund by goods over the order's payments, the refund by goods, the whole refund.
+export const apiManageOrderRefundData = makeApi('POST', '/api/v2/cashier/manage/order/refund/data');
+export const apiManageOrderRefundGoods = makeApi('POST', '/api/v2/cashier/manage/order/refund/goods');
+export const apiManageOrderRefundAll = makeApi('POST', '/api/v2/cashier/manage/order/refund/all');

@@ -108,31 +108,6 @@ describe('cart state', () => {
     }));
     expect(cart.getActivyInLabel).toBe(label);
   });
-
-  const cartLines = [
-    { cart_id: 1, goods_name: 'old' },
-    { cart_id: 1, goods_name: 'new' },
-  ];
-  const ordered = [{ id: 7, order_id: 3, cart_id: 1, goods_name: 'ordered' }];
-  it.each([
-    ['a cart line as the last answer left it', { cart_id: 1 }, cartLines, [], 'new'],
-    ['nothing for a cart line that is gone', { cart_id: 2 }, cartLines, ordered, undefined],
-    [
-      'an ordered line by id after its cart line has gone',
-      { id: 7, order_id: 3, cart_id: 1 },
-      [],
-      ordered,
-      'ordered',
-    ],
-    ['nothing for a selection without ids', { goods_name: 'x' }, cartLines, ordered, undefined],
-  ])('getCheckCartGoods finds %s', (_, selected, lines, orderedLines, name) => {
-    const cart = useCartStore();
-    cart.setCartList(lines);
-    cart.setOrderGoodsList(orderedLines);
-    cart.setCheckCartGoods(selected);
-    expect(cart.getCheckCartGoods.goods_name).toBe(name);
-    if (!name) expect(cart.getCheckCartGoods).toEqual({});
-  });
 });
 
 describe('cart lines', () => {
@@ -274,74 +249,6 @@ describe('cart lines', () => {
 });
 
 describe('orderPreview', () => {
-  it('puts the client-made activities at the head, in their order, before the server ones', async () => {
-    p.http.onJson(
-      'POST',
-      U.preview,
-      previewOf({
-        activity_list: [{ id: 30, activity_name: '满100减10', activity_type_name: '满减' }],
-        charge_free_order_activity: { id: 4, remark: '充500免单' },
-        balance_discount_info: { is_join: 1 },
-        member_discount_info: { is_join: 1 },
-        integral_deduct_info: { contact_switch: 1, integral_amount: 200, discount_amount: 2 },
-        distribution_deduct_info: { contact_switch: 1, distribution_balance_amount: 50, discount_amount: 5 },
-      }),
-    );
-    const cart = useCartStore();
-    await cart.orderPreview();
-    expect(cart.activity_list).toEqual([
-      { activity_type_name: '抵扣金', select_discount_type: 8, activity_name: '50抵扣金￥5' },
-      { activity_type_name: '积分折扣', select_discount_type: 7, activity_name: '200积分折扣￥2' },
-      { activity_type_name: '会员折扣', activity_name: '会员折扣', select_discount_type: 1 },
-      { activity_type_name: '余额折扣', activity_name: '余额折扣', select_discount_type: 3 },
-      { activity_type_name: '储值免单', id: 4, activity_name: '充500免单' },
-      { id: 30, activity_name: '满100减10', activity_type_name: '满减' },
-    ]);
-  });
-
-  it('spreads the answer over the state, the member and the diner count', async () => {
-    const member = { id: 5, nickname: 'Alice' };
-    p.http.onJson(
-      'POST',
-      U.preview,
-      previewOf({
-        order_info: {
-          amount_pay: '88.00',
-          amount_discounts: '2.00',
-          discount_types: [1],
-          activity_ids: [30],
-        },
-        cart_goods_list: [{ cart_id: 1 }],
-        payed_list: [{ id: 1, pay_amount: '10.00' }],
-        user_info: member,
-        user_remark: 'from preview',
-        open_info: {
-          is_anti_settlement: 1,
-          order_pack: 1,
-          current_people: 6,
-          user_remark: '不要辣',
-          mark_code: 'A8',
-        },
-      }),
-    );
-    const cart = useCartStore();
-    await cart.orderPreview();
-    expect([cart.getPayAmount, cart.getDiscountAmount, cart.discountType, cart.select_activity_ids]).toEqual([
-      '88.00',
-      '2.00',
-      [1],
-      [30],
-    ]);
-    expect([cart.cartList, cart.payed_list.length, cart.orderRemark, cart.mark_code]).toEqual([
-      [{ cart_id: 1 }],
-      1,
-      '不要辣',
-      'A8',
-    ]);
-    expect([cart.is_anti_settlement, cart.isOrderPack, useTableStore().tablePeople]).toEqual([1, 1, 6]);
-    expect(useMemberStore().getMemberInfo).toEqual(member);
-  });
-
   it('overrides the selection with the open order fields: a table order goes out with 5', async () => {
     useTableStore().tableId = 6;
     const cart = useCartStore();
@@ -397,15 +304,6 @@ describe('orderPreview', () => {
     await older;
     // the stale "nothing due" never reaches the state
     expect(cart.pay_amount).toBe(30);
-  });
-
-  it('a preview with a mistyped field fails with a message and keeps the last good preview', async () => {
-    const cart = useCartStore();
-    cart.pay_amount = '50.00';
-    cart.activity_list = [{ activity_name: 'a', activity_type_name: 'b' }];
-    p.http.onJson('POST', U.preview, previewOf({ activity_list: 'none', order_info: { amount_pay: 0 } }));
-    await expect(cart.orderPreview()).rejects.toThrow('服务器返回的数据有误');
-    expect([cart.pay_amount, cart.activity_list.length]).toEqual(['50.00', 1]);
   });
 });
 

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
 import { pollPrintQueueNow } from '@/print/printService';
 import { apiOrderCashierCommon, apiOrderCreate, apiOrderGoodsDiscount, apiOrderPay } from '@/api/order';
-import { request, type ApiAnswer } from '@/utils/request';
+import { onAnswerEnding, request, type ApiAnswer } from '@/utils/request';
 import { badAnswer, isRecord, isSet, listField, recordField, toNumber, type Rec } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
@@ -15,171 +15,25 @@ import { tellRefreshFailed } from '@/utils/transport';
 import { useMemberStore, type Member } from './memberStore';
 import { throttleCall } from './orderStore';
 import { useTableStore } from './tableStore';
+import { applyPreview, readCartAnswer, readFlag, readPreview } from './cartAnswers';
+import { goodsCount, isSameLine } from './cartLine';
+import type {
+  CartChange,
+  CartGoods,
+  CartLine,
+  CartState,
+  CartType,
+  Id,
+  OrderType,
+  PageStatus,
+  Payment,
+} from './cartTypes';
+
+// the open order's records are named with the store, whichever file defines them
+export type * from './cartTypes';
 
 const log = createLogger('store/cart');
-
-/** 4 counter sale, 5 table order; closed orders of other channels carry 1, 3, 6 or 7. */
-export type OrderType = number;
-/** 4 counter cart, 3 table cart, 9 a reservation's pre-order. */
-export type CartType = number;
-/** 1 ordering, 2 settlement. */
-export type PageStatus = 1 | 2;
-/** 1 pack, 2 line discount, 3 present, 4 weight and price, 5 options, 6 remark. */
-export type CartOperateType = 1 | 2 | 3 | 4 | 5 | 6;
-/** 1 member, 2 coupon, 3 balance, 4 activity, 7 points, 8 deduction money, 9 benefit card,
- * 10 group-buy coupons, 11 whole-order rate, 12 whole-order reduction, 14 rounding. */
-export type DiscountSelectType = 1 | 2 | 3 | 4 | 7 | 8 | 9 | 10 | 11 | 12 | 14;
-/** -1 scanned customer code, 1 member balance, 4 cash, 6 credit account, 7 face to face, others store-defined. */
-export type PayType = number;
-
-type Id = string | number;
-
-/** A line of the open order: not yet ordered (`cart_id`) or ordered (`order_id` and its own `id`). */
-export interface CartLine {
-  cart_id?: Id;
-  id?: Id;
-  order_id?: Id;
-  goods_id?: Id;
-  goods_type?: number;
-  goods_name?: string;
-  number?: number | string;
-  [field: string]: any;
-}
-
-export interface DiscountActivity {
-  id?: Id;
-  activity_name: string;
-  activity_type_name: string;
-  select_discount_type?: DiscountSelectType;
-  [field: string]: any;
-}
-
-export interface DiscountLog {
-  discount_name: string;
-  discount_amount: number | string;
-  discount_type: number;
-  discount_obj_id: Id;
-  [field: string]: any;
-}
-
-export interface PayMethod {
-  id: Id;
-  type: PayType;
-  name: string;
-  [field: string]: any;
-}
-
-export interface PaymentEntry {
-  id: Id;
-  pay_type: PayType;
-  pay_name: string;
-  pay_amount: number | string;
-  use_password?: number;
-  need_confirm?: unknown;
-  [field: string]: any;
-}
-
-export interface OrderInfo {
-  amount_pay?: number | string;
-  amount_goods?: number | string;
-  amount_origin_packing?: number | string;
-  amount_origin_table?: number | string;
-  amount_discounts?: number | string;
-  discount_types?: DiscountSelectType[];
-  activity_ids?: Id[];
-  benefit_card_id?: Id;
-  coupon_ids?: Id[];
-  [field: string]: any;
-}
-
-/** The server's order preview, with every list and record present (absent ones read as empty). */
-export interface OrderPreview {
-  order_info: OrderInfo;
-  activity_list: DiscountActivity[];
-  discount_logs: DiscountLog[];
-  pay_type_list: PayMethod[];
-  payed_list: PaymentEntry[];
-  cart_goods_list: CartLine[];
-  order_goods_list: CartLine[];
-  coupon_list: Rec[];
-  benefit_card_list: Rec[];
-  charge_free_order_activity: Rec;
-  integral_deduct_info: Rec;
-  distribution_deduct_info: Rec;
-  balance_discount_info: Rec;
-  member_discount_info: Rec;
-  user_info: Member;
-  user_remark?: string;
-  open_info?: Rec;
-  [field: string]: any;
-}
-
-/** A goods with the choices of its option dialog, as it goes to the cart. */
-export interface CartGoods {
-  id: Id;
-  number?: number | string;
-  [field: string]: any;
-}
-
-/** A change of one line (`cartOperation`), with the fields of its operate type. */
-export interface CartChange {
-  operate_type: CartOperateType;
-  [field: string]: any;
-}
-
-export interface Payment {
-  pay_type_id: Id;
-  amount: number | string;
-  pay_type: PayType;
-  pay_code?: string;
-  hang_bills_user_id?: Id;
-}
-
-export interface CartState {
-  cartList: CartLine[];
-  order_goods_list: CartLine[];
-  discount_amount: number | string;
-  goods_qty: number | string;
-  pay_amount: number | string;
-  checkCartGoods: CartLine;
-  orderRemark: string;
-  activity_list: DiscountActivity[];
-  charge_free_order_activity: Rec;
-  order_type: OrderType;
-  cart_type: CartType;
-  reserve_order_id: Id;
-  pageStatus: PageStatus;
-  benefit_card_list: Rec[];
-  coupon_list: Rec[];
-  select_activity_ids: Id[];
-  is_first: 1 | 2;
-  pendList: Rec[];
-  integral_deduct_info: Rec;
-  distribution_deduct_info: Rec;
-  discount_logs: DiscountLog[];
-  pay_type_list: PayMethod[];
-  order_info: OrderInfo;
-  payed_list: PaymentEntry[];
-  payLoading: boolean;
-  douyin_sku_list: Rec[];
-  douyin_sku_goods_list: Rec[];
-  select_douyin_sku_ids: Id[];
-  order_id: Id;
-  mark_code: string;
-  select_activity_block_id: Id;
-  isOrderPack: 1 | 2;
-  discountType: DiscountSelectType[];
-  wait_pay_order_count: number;
-  open_id: Id;
-  /** The counter's own open order: kept while a seating or a board uses `open_id`. */
-  counter_open_id: Id;
-  /** The page status the counter order had when the cashier page was left. */
-  counter_page_status: PageStatus;
-  is_anti_settlement: 1 | 2;
-  pay_log_id: Id;
-  /** The open order the waiting scanned payment belongs to. */
-  pay_log_open_id: Id;
-}
+const TABLE_ROUTE = '/pages/apply/table';
 
 export const CART_URLS = {
   open: '/api/v2/cashier/order/open',
@@ -253,26 +107,6 @@ const UPDATE_FIELDS = [
 const LINE_DISCOUNT_FIELDS = ['discount_type', 'reduce_amount', 'discount_rate', 'goods_discount_remark'];
 const PAY_FIELDS = ['pay_type_id', 'amount', 'pay_type', 'pay_code', 'hang_bills_user_id'];
 
-const PREVIEW_LISTS = [
-  'activity_list',
-  'discount_logs',
-  'pay_type_list',
-  'payed_list',
-  'cart_goods_list',
-  'order_goods_list',
-  'coupon_list',
-  'benefit_card_list',
-] as const;
-const PREVIEW_RECORDS = [
-  'order_info',
-  'charge_free_order_activity',
-  'distribution_deduct_info',
-  'integral_deduct_info',
-  'balance_discount_info',
-  'member_discount_info',
-  'user_info',
-] as const;
-
 const previewGuard = createLatestGuard();
 /** The counter's open call in flight: shows in quick succession (tabs passed through) share it. */
 let counterOpening: Promise<void> | null = null;
@@ -288,132 +122,13 @@ function pick(source: Rec, keys: readonly string[]): Rec {
   return out;
 }
 
-/**
- * Whether `line` is the line `selected` names: an ordered selection by its `id`, another by its
- * `cart_id`. Two absent ids never match.
- */
-export function isSameLine(selected: CartLine, line: CartLine): boolean {
-  const key = isSet(selected.order_id) ? 'id' : 'cart_id';
-  return isSet(selected[key]) && isSet(line[key]) && String(line[key]) === String(selected[key]);
-}
-
 const isTableOrder = (orderType: unknown) => Number(orderType) === 5;
 const hasTable = () => isSet(useTableStore().tableId);
 /** The table id that cart and order calls send: the current table's for a table order. */
 const tableIdFor = <E>(orderType: unknown, none: E) =>
   isTableOrder(orderType) ? useTableStore().tableId : none;
 const emptyToZero = (value: unknown) => (value === '' || value === undefined || value === null ? 0 : value);
-/**
- * The pieces in the cart lines on screen, a weighed line counting one. The count follows the lines
- * shown, so it is that of the newest answer that drew them (a preview replaces a cart answer's),
- * never a count an older or another cart's answer left behind.
- */
-function goodsCount(lines: readonly CartLine[]): number {
-  return lines.reduce(
-    (sum, line) => sum + (Number(line.goods_type) === 3 ? 1 : Math.max(0, toNumber(line.number) ?? 0)),
-    0,
-  );
-}
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** A cart answer's lines, or null when it is not one. */
-function readCartAnswer(data: unknown): { goodsQty: unknown; carts: CartLine[][] } | null {
-  if (!isRecord(data) || !Array.isArray(data.user_carts)) return null;
-  const carts: CartLine[][] = [];
-  for (const cart of data.user_carts) {
-    const lines = isRecord(cart) ? listField(cart.goods_list) : null;
-    if (!lines) return null;
-    carts.push(lines);
-  }
-  return { goodsQty: data.goods_qty, carts };
-}
-
-/** The preview with every list and record present, or null when a field has the wrong shape. */
-function readPreview(data: unknown): OrderPreview | null {
-  if (!isRecord(data)) return null;
-  const preview: Rec = { ...data };
-  for (const field of PREVIEW_LISTS) {
-    preview[field] = listField(data[field]);
-    if (!preview[field]) return null;
-  }
-  for (const field of PREVIEW_RECORDS) {
-    preview[field] = recordField(data[field]);
-    if (!preview[field]) return null;
-  }
-  if (data.open_info !== undefined && data.open_info !== null && !isRecord(data.open_info)) return null;
-  const discountTypes = listField(preview.order_info.discount_types);
-  const activityIds = listField(preview.order_info.activity_ids);
-  if (!discountTypes || !activityIds) return null;
-  preview.order_info = { ...preview.order_info, discount_types: discountTypes, activity_ids: activityIds };
-  return preview as OrderPreview;
-}
-
-/** The entries the client puts at the head of the activities, first one first. */
-function clientActivities(preview: OrderPreview): DiscountActivity[] {
-  const head: DiscountActivity[] = [];
-  const { distribution_deduct_info: deduction, integral_deduct_info: points } = preview;
-  if (Number(deduction.contact_switch) === 1 && (toNumber(deduction.discount_amount) ?? 0) > 0) {
-    head.push({
-      activity_type_name: '抵扣金',
-      select_discount_type: 8,
-      activity_name: `${deduction.distribution_balance_amount}抵扣金￥${deduction.discount_amount}`,
-    });
-  }
-  if (Number(points.contact_switch) === 1 && (toNumber(points.integral_amount) ?? 0) > 0) {
-    head.push({
-      activity_type_name: '积分折扣',
-      select_discount_type: 7,
-      activity_name: `${points.integral_amount}积分折扣￥${points.discount_amount}`,
-    });
-  }
-  if (isSet(preview.member_discount_info.is_join)) {
-    head.push({ activity_type_name: '会员折扣', activity_name: '会员折扣', select_discount_type: 1 });
-  }
-  if (isSet(preview.balance_discount_info.is_join)) {
-    head.push({ activity_type_name: '余额折扣', activity_name: '余额折扣', select_discount_type: 3 });
-  }
-  const freeOrder = preview.charge_free_order_activity;
-  if ((toNumber(freeOrder.id) ?? 0) > 0) {
-    head.push({ activity_type_name: '储值免单', id: freeOrder.id, activity_name: freeOrder.remark });
-  }
-  return head;
-}
-
-function applyPreview(state: CartState, preview: OrderPreview): void {
-  useMemberStore().setMemberInfo(preview.user_info);
-  state.orderRemark = preview.user_remark ?? '';
-  state.cartList = preview.cart_goods_list;
-  state.order_goods_list = preview.order_goods_list;
-  state.payed_list = preview.payed_list;
-  const info = preview.order_info;
-  state.discountType = info.discount_types ?? [];
-  state.discount_amount = info.amount_discounts ?? '';
-  state.pay_amount = info.amount_pay ?? '';
-  state.select_activity_ids = info.activity_ids ?? [];
-  state.order_info = info;
-  state.activity_list = [...clientActivities(preview), ...preview.activity_list];
-  state.discount_logs = preview.discount_logs;
-  state.pay_type_list = preview.pay_type_list;
-  state.charge_free_order_activity = preview.charge_free_order_activity;
-  state.benefit_card_list = preview.benefit_card_list;
-  state.distribution_deduct_info = preview.distribution_deduct_info;
-  state.coupon_list = preview.coupon_list;
-  const open = preview.open_info;
-  if (!open) return;
-  if (open.is_anti_settlement !== undefined) state.is_anti_settlement = open.is_anti_settlement;
-  if (open.order_pack !== undefined) state.isOrderPack = open.order_pack;
-  const people = toNumber(open.current_people);
-  if (people !== null) useTableStore().setTablePeople(people);
-  if (open.user_remark !== undefined) state.orderRemark = open.user_remark;
-  if (open.mark_code !== undefined) state.mark_code = open.mark_code;
-}
-
-/** true, false, or null when the value says neither. */
-export function readFlag(value: unknown): boolean | null {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  return null;
-}
 
 /**
  * Makes the print service fetch the queue at once, so what the server has just queued (a settled
@@ -547,6 +262,7 @@ export const useCartStore = defineStore('cart', {
         this.douyin_sku_goods_list = [];
       }
       setStored(this, 'open_id', value);
+      useTableStore().setOpenId(value);
     },
     setIsOrderPack(value: 1 | 2) {
       this.isOrderPack = value;
@@ -890,7 +606,10 @@ export const useCartStore = defineStore('cart', {
         if (!isLatest()) return;
         const preview = readPreview(answer.data);
         if (!preview) throw badAnswer(CART_URLS.preview, 'preview fields have the wrong shape');
+        useMemberStore().setMemberInfo(preview.user_info);
         applyPreview(this, preview);
+        const people = toNumber(preview.open_info?.current_people);
+        if (people !== null) useTableStore().setTablePeople(people);
       });
     },
     /** Turns the open order into an order (table "下单", pay later, pre-settlement bill). */
@@ -1010,6 +729,25 @@ export const useCartStore = defineStore('cart', {
       }
       forcePrintPoll();
     },
+    /**
+     * The server says the open order's seating has ended (whichever call it answered): a table
+     * tells the cashier and goes back to the floor; the counter takes a new open order.
+     */
+    async seatingEnded(): Promise<void> {
+      if (Number(this.order_type) === 5) {
+        const { ui, nav } = usePlatform();
+        await ui.modal({
+          title: '提示',
+          content: '就餐已结束,请重新开台',
+          showCancel: false,
+          confirmText: '我知道了',
+        });
+        await this.paySuccessClear();
+        await nav.switchTab(TABLE_ROUTE);
+      } else {
+        await this.paySuccessClear();
+      }
+    },
 
     // ---------- throttled twins: one shared window; `false` when the call was dropped ----------
 
@@ -1039,3 +777,5 @@ export const useCartStore = defineStore('cart', {
     },
   },
 });
+
+onAnswerEnding({ seatingEnded: () => useCartStore().seatingEnded() });

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
 import { readStored, setStored } from '@/utils/persist';
+import { onAnswerEnding } from '@/utils/request';
 
 type Id = string | number;
 
@@ -30,3 +31,6 @@ export const useLockerStore = defineStore('lockerStore', {
     },
   },
 });
+
+// the stored-goods customer chosen for a signed-out account is not the next account's
+onAnswerEnding({ signInEnded: () => useLockerStore().clear() });

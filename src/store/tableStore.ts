@@ -5,7 +5,6 @@ import { badAnswer, isRecord, toNumber } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
-import { useCartStore } from './cart';
 
 const log = createLogger('store/tableStore');
 
@@ -32,6 +31,8 @@ export const useTableStore = defineStore('tableStore', {
     tableInfo: readStored<TableInfo>('tableInfo', {}),
     tableArea: readStored<AreaInfo>('tableArea', { is_pre_pay: 2 }),
     tablePeople: readStored<number>('tablePeople', 1),
+    /** The open order the table's record is asked for: the cart keeps it and tells each change. */
+    openId: readStored<string | number>('open_id', ''),
   }),
   getters: {
     getTableId: (state) => state.tableId,
@@ -57,7 +58,7 @@ export const useTableStore = defineStore('tableStore', {
       const answer = await request({
         url: TABLE_INFO_URL,
         method: 'POST',
-        data: { table_id: askedFor, open_id: useCartStore().getOpenId },
+        data: { table_id: askedFor, open_id: this.openId },
       });
       if (!isLatest() || String(askedFor) !== String(this.tableId)) {
         log.info('table info dropped: another table is current', askedFor);
@@ -71,6 +72,9 @@ export const useTableStore = defineStore('tableStore', {
       setStored(this, 'tableArea', data.area_info);
       const people = toNumber(data.table_info.current_people);
       if (people !== null) this.setTablePeople(people);
+    },
+    setOpenId(openId: string | number) {
+      this.openId = openId;
     },
     setTablePeople(people: number) {
       setStored(this, 'tablePeople', people);

@@ -26,6 +26,11 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
+/** Whether two ids name the same record, whichever kind each came as (12 and "12"). */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isSet(a) && isSet(b) && String(a) === String(b);
+}
+
 /** A list field: absent or null reads as empty; anything else but a list is mistyped (null). */
 export function listField(value: unknown): any[] | null {
   if (value === undefined || value === null) return [];

@@ -2,8 +2,6 @@
 // the account headers and session cookie, the seven-day sign-in, and the answer codes.
 import { usePlatform, type HttpResponse } from '@/platform';
 import { appConfig } from '@/app/config';
-import { useCartStore } from '@/store/cart';
-import { useLockerStore } from '@/store/lockerStore';
 import { isRecord, toNumber } from './answer';
 import { createLogger } from './logger';
 import { readStoredText } from './persist';
@@ -43,11 +41,26 @@ export class RequestError extends Error {
 export const absoluteUrlPattern = /^https?:\/\//i;
 
 export const LOGIN_ROUTE = '/pages/index/index';
-const TABLE_ROUTE = '/pages/apply/table';
 const SIGN_IN_SPAN_MS = 604800000;
 const ACCEPTED_CODES = new Set([200, 1013, 1014, 1112]);
 /** The stored sign-in, and the session cookie that belongs to it. */
 const SESSION_KEYS = ['storeTime', 'storeId', 'phone', 'token', 'shiro'];
+
+/**
+ * What an answer ends beyond its own call, told to the store that holds it: the request layer knows
+ * no store. Each store sets its handler when it is loaded.
+ */
+export interface AnswerEndings {
+  /** The account is signed out (1002), after the sign-in is forgotten. */
+  signInEnded?: () => void;
+  /** The open order's seating has ended on the server (1025). */
+  seatingEnded?: () => Promise<void>;
+}
+const endings: AnswerEndings = {};
+
+export function onAnswerEnding(handlers: AnswerEndings): void {
+  Object.assign(endings, handlers);
+}
 
 /** Base address of the brand's server; keeps its last value when `domainName` is emptied. */
 export let baseUrl = '';
@@ -70,8 +83,7 @@ export function endSignIn(): void {
   const { ui, nav } = usePlatform();
   ui.toast({ title: '未登录!', icon: 'error' });
   clearSession();
-  // the stored-goods customer chosen for the signed-out account is not the next account's
-  useLockerStore().clear();
+  endings.signInEnded?.();
   nav.reLaunch(LOGIN_ROUTE).catch((error) => log.error('relaunch failed', error));
 }
 
@@ -148,24 +160,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** The open order's seating has ended on the server. */
-async function endSeating(): Promise<void> {
-  const cart = useCartStore();
-  if (Number(cart.order_type) === 5) {
-    const { ui, nav } = usePlatform();
-    await ui.modal({
-      title: '提示',
-      content: '就餐已结束,请重新开台',
-      showCancel: false,
-      confirmText: '我知道了',
-    });
-    await cart.paySuccessClear();
-    await nav.switchTab(TABLE_ROUTE);
-  } else {
-    await cart.paySuccessClear();
-  }
-}
-
 function refuse(code: number | null, answer: unknown): RequestError {
   const { ui } = usePlatform();
   const body = isRecord(answer) ? answer : {};
@@ -188,7 +182,7 @@ function refuse(code: number | null, answer: unknown): RequestError {
       break;
     }
     case 1025:
-      endSeating().catch((e) => log.error('closing the ended seating failed', e));
+      endings.seatingEnded?.().catch((e) => log.error('closing the ended seating failed', e));
       break;
     default:
       ui.toast({ title: msg || '域名错误，请重新输入', icon: 'none' });

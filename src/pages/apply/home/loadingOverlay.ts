@@ -3,21 +3,8 @@
 import { createApp, h, ref } from 'vue';
 import PreloadOverlay from './preloadOverlay.vue';
 
-export const PRELOAD_LINES = [
-  '数据加载中',
-  '加载餐品数据',
-  '加载订单数据',
-  '加载门店信息',
-  '加载收银台',
-] as const;
-
 export const OVERLAY_FADE_IN_MS = 100;
 export const OVERLAY_FADE_OUT_MS = 200;
-
-/** Each line stays 2000 to 3000 ms, drawn anew for every change. */
-export function nextLineDelay(random: () => number = Math.random): number {
-  return 2000 + random() * 1000;
-}
 
 export interface LoadingOverlay {
   /** Fades the overlay out and removes it; resolves once it is gone. */

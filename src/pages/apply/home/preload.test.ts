@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { toGrants } from '@/components/menus/grants';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { PRELOAD_LINES, nextLineDelay } from './loadingOverlay';
+import { PRELOAD_LINES, nextLineDelay } from './preloadLines';
 import { openTabTile } from './preload';
 import preloadOverlay from './preloadOverlay.vue';
 import { buildTiles, type HomeTile } from './tiles';

@@ -5,7 +5,8 @@
 // preview instead of being tried again.
 import { usePlatform } from '@/platform';
 import { isPayCode } from '@/components/rechargeBalanceModal/payCode';
-import { readFlag, useCartStore, type Payment, type PayMethod } from '@/store/cart';
+import { useCartStore, type Payment, type PayMethod } from '@/store/cart';
+import { readFlag } from '@/store/cartAnswers';
 import { isRecord, isSet } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger, maskCode } from '@/utils/logger';

@@ -279,3 +279,6 @@ export const isAboveZero = (value: unknown): boolean => (num(value) ?? 0) > 0;
 /** A true value of the server: anything but false, 0, the empty text or absent. */
 export const isTruthy = (value: unknown): boolean =>
   value !== false && value !== 0 && value !== '' && value !== undefined && value !== null;
+
+/** The defensive readers, for the other order screens' answers. */
+export { rec as readRecord, list as readList, id as readId };
