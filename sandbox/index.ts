@@ -10,6 +10,7 @@ import brandLookupRoutes from './areas/brandLookup';
 import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
+import creditRoutes from './areas/credit';
 import facePayRoutes from './areas/facePay';
 import financeRoutes from './areas/finance';
 import goodsRoutes from './areas/goods';
@@ -105,6 +106,7 @@ const STORE_AREAS: AreaRoutes[] = [
   douyinGrouponRoutes,
   rechargeRoutes,
   facePayRoutes,
+  creditRoutes,
   financeRoutes,
   shiftRoutes,
   controlRoutes,

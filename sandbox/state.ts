@@ -11,6 +11,7 @@ import {
   waitPayOrders,
   type AccountFixture,
 } from './fixtures';
+import { createCreditBook } from './credit/accounts';
 import type { OrderChoices } from './members/forOrders';
 import { createOrderBook } from './orders/book';
 // the routes take ids with the state; the order engine takes them from ids.ts
@@ -226,6 +227,8 @@ export function createState() {
     facePays: facePayOrders.map((o) => ({ ...o })) as FacePayRecord[],
     /** Credit accounts with their used credit. */
     creditHolders: structuredClone(creditHolders),
+    /** Company credit accounts, credit orders booked before start, repayments and their scripts. */
+    credit: createCreditBook(),
     /** How the next scanned customer codes paying an order go, in turn. */
     payScripts: [] as TopUpScript[],
     /** Open orders and their carts (the order engine). */
