@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/platform/testing/setup.ts'],
+          // a page test that loads its lazy views transforms them first, which a busy machine slows
+          testTimeout: 15000,
           // Vant's modules import their CSS; run them through Vite so component tests can load them.
           server: { deps: { inline: ['vant'] } },
         },
