@@ -17,6 +17,7 @@ import { createOrderBook } from './orders/book';
 export { nextId } from './ids';
 import { createHeldBook } from './orders/held';
 import { createGoodsSaleBook } from './goods/sale';
+import { createPrinterBook } from './printers/book';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
@@ -239,6 +240,8 @@ export function createState() {
     reservations: createReservationBook(),
     /** Shelf, sale, sold-out, stock limits and prices the store set on its goods. */
     goodsSale: createGoodsSaleBook(),
+    /** Printer management's printers and their print rules. */
+    printerBook: createPrinterBook(),
     nextId: 1,
   };
 }
