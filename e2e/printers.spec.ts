@@ -12,7 +12,11 @@ async function toastDone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast__text').filter({ hasText: '操作成功' })).toBeVisible();
 }
 
-test('a network receipt printer with a counter rule prints the next counter sale', async ({ page, env, sandbox }) => {
+test('a network receipt printer with a counter rule prints the next counter sale', async ({
+  page,
+  env,
+  sandbox,
+}) => {
   await signInToCashier(page, env.hostUrl, env.demo);
   await byTest(page, 'menu-设置').click();
   await expect(byTest(page, 'print-set-main')).toBeVisible();
@@ -24,7 +28,9 @@ test('a network receipt printer with a counter rule prints the next counter sale
   await byTest(page, 'device-next').click();
   await expect(page.locator('.van-popup:visible')).toContainText('添加本地小票打印机');
   await byTest(page, 'device-name').locator('input').fill(NAME);
-  await byTest(page, 'device-type').filter({ hasText: /^\s*网口\s*$/ }).click();
+  await byTest(page, 'device-type')
+    .filter({ hasText: /^\s*网口\s*$/ })
+    .click();
   await byTest(page, 'device-field-sn').locator('input').fill(env.printerHost);
   await byTest(page, 'device-confirm').click();
   await toastDone(page);

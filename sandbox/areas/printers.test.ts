@@ -18,17 +18,36 @@ const NET = { name: '前台网口', category: '本地小票打印机', type: '�
 
 async function counterSale(): Promise<void> {
   const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
-  expect((await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 1, number: 1, cart_type: 4 })).code).toBe(200);
-  expect((await post('/api/v2/cashier/order/pay', { order_id: '', open_id: openId, pay_type: 4, pay_type_id: 11, amount: '28' })).code).toBe(200);
-  expect((await post('/api/v2/cashier/order/settle', { order_id: '', open_id: openId, current_page: 2 })).code).toBe(200);
+  expect(
+    (await post('/api/v2/cashier/cart/add', { open_id: openId, goods_id: 1, number: 1, cart_type: 4 })).code,
+  ).toBe(200);
+  expect(
+    (
+      await post('/api/v2/cashier/order/pay', {
+        order_id: '',
+        open_id: openId,
+        pay_type: 4,
+        pay_type_id: 11,
+        amount: '28',
+      })
+    ).code,
+  ).toBe(200);
+  expect(
+    (await post('/api/v2/cashier/order/settle', { order_id: '', open_id: openId, current_page: 2 })).code,
+  ).toBe(200);
 }
 const queuedTo = async () =>
-  ((await t.get('/__sandbox/print/reports')).data.jobs as any[]).map((q) => [q.job.print_sn, q.job.printer_name]);
+  ((await t.get('/__sandbox/print/reports')).data.jobs as any[]).map((q) => [
+    q.job.print_sn,
+    q.job.printer_name,
+  ]);
 
 describe('printer management', () => {
   it('keeps a printer of every category; the key never leaves in clear', async () => {
     const live = await list(2);
-    expect(new Set(live.map((p) => p.category))).toEqual(new Set(['云小票打印机', '云标签打印机', '云语音盒', '本地小票打印机']));
+    expect(new Set(live.map((p) => p.category))).toEqual(
+      new Set(['云小票打印机', '云标签打印机', '云语音盒', '本地小票打印机']),
+    );
     const cloud = live.find((p) => p.category === '云小票打印机');
     expect(cloud.key).toBe('******');
     expect((await post(`${P}edit`, { ...cloud, name: '改名', store_id: 101 })).code).toBe(200);
@@ -64,7 +83,9 @@ describe('printer management', () => {
 
   it('refuses a rule without channels', async () => {
     const [printer] = await list(2);
-    expect((await post(`${P}rules/update`, { id: printer.id, order_channel: [] })).msg).toBe('请选择订单渠道');
+    expect((await post(`${P}rules/update`, { id: printer.id, order_channel: [] })).msg).toBe(
+      '请选择订单渠道',
+    );
   });
 });
 
@@ -74,7 +95,15 @@ describe('the print queue follows the rules', () => {
     expect(await queuedTo()).toEqual([[t.sb.printerHost, '前台小票机']]);
 
     const id = (await post(`${P}add`, { ...NET, sn: '10.0.0.9', store_id: 101 })).data.id;
-    const rule = { id, store_id: 101, goods_limit: 1, goods_id: [], order_channel: [4], with_print: { 4: ['business'] }, with_print_json: { 4: [{ key: 'business', value: '1' }] } };
+    const rule = {
+      id,
+      store_id: 101,
+      goods_limit: 1,
+      goods_id: [],
+      order_channel: [4],
+      with_print: { 4: ['business'] },
+      with_print_json: { 4: [{ key: 'business', value: '1' }] },
+    };
     expect((await post(`${P}rules/update`, rule)).code).toBe(200);
     await counterSale();
     expect((await queuedTo()).at(-1)).toEqual(['10.0.0.9', '前台网口']);

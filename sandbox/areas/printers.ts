@@ -47,7 +47,9 @@ function printerFields(body: Body, old?: KeptPrinter) {
 }
 
 /** The rule of a rules update, checked: channels 1 to 10, maps of lists keyed by channel. */
-function ruleFields(body: Body): Pick<KeptPrinter, 'goods_limit' | 'goods_id' | 'order_channel' | 'with_print' | 'with_print_json'> {
+function ruleFields(
+  body: Body,
+): Pick<KeptPrinter, 'goods_limit' | 'goods_id' | 'order_channel' | 'with_print' | 'with_print_json'> {
   const channels = Array.isArray(body.order_channel) ? body.order_channel.map(Number) : [];
   if (!channels.length) throw new PrinterRefusal('请选择订单渠道');
   if (!channels.every((c) => CHANNELS.has(c))) throw new PrinterRefusal('订单渠道错误');
@@ -64,7 +66,9 @@ function ruleFields(body: Body): Pick<KeptPrinter, 'goods_limit' | 'goods_id' | 
   };
   return {
     goods_limit: limit,
-    goods_id: Array.isArray(body.goods_id) ? body.goods_id.filter((id) => ['number', 'string'].includes(typeof id)) : [],
+    goods_id: Array.isArray(body.goods_id)
+      ? body.goods_id.filter((id) => ['number', 'string'].includes(typeof id))
+      : [],
     order_channel: [...new Set(channels)],
     with_print: map(body.with_print, (e) => (typeof e === 'string' ? e : null)),
     with_print_json: map(body.with_print_json, (e) => {
@@ -156,6 +160,12 @@ export default async function printerRoutes(app: FastifyInstance, ctx: SandboxCo
   app.get('/api/cashier/manage/store/info', STORE, async (request) => {
     const store = stores.find((s) => s.store_id === callerOf(request).storeId);
     if (!store) return refused('门店不存在');
-    return ok({ store_id: store.store_id, name: store.name, status: store.status, phone: STORE_PHONE, address: store.address });
+    return ok({
+      store_id: store.store_id,
+      name: store.name,
+      status: store.status,
+      phone: STORE_PHONE,
+      address: store.address,
+    });
   });
 }

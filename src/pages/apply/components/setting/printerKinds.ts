@@ -81,14 +81,22 @@ const field = (label: string, name: 'user' | 'key', placeholder = `请输入${la
 const CLOUD_RECEIPT_FIELDS: Record<string, PrinterField[]> = {
   飞鹅小票打印机: [field('飞鹅云后台账号', 'user'), field('飞鹅UKEY', 'key')],
   易联云小票打印机: [field('打印机密钥', 'key')],
-  芯烨云小票打印机: [field('芯烨云后台注册账号', 'user'), field('芯烨云后台开发者密钥', 'key', '请输入芯烨云开发者密钥')],
+  芯烨云小票打印机: [
+    field('芯烨云后台注册账号', 'user'),
+    field('芯烨云后台开发者密钥', 'key', '请输入芯烨云开发者密钥'),
+  ],
 };
 
 /** The fields of step 2 after the device type: the number, then the account and key the type needs. */
 export function printerFields(category: string, type: string): PrinterField[] {
   const kind = PRINTER_CATEGORIES.find((c) => c.name === category);
   if (!kind) return [];
-  const sn: PrinterField = { label: '打印机编号', placeholder: kind.snPlaceholder, field: 'sn', secret: false };
+  const sn: PrinterField = {
+    label: '打印机编号',
+    placeholder: kind.snPlaceholder,
+    field: 'sn',
+    secret: false,
+  };
   if (category === '云小票打印机') return [sn, ...(CLOUD_RECEIPT_FIELDS[type] ?? [])];
   if (category === '云标签打印机') {
     const xy = type === '芯烨云标签打印机';
@@ -138,7 +146,14 @@ export const RECEIPT_KIND_LABELS: Record<string, string> = {
   kitchen_urge: '催菜单',
 };
 
-const ORDER_KINDS = ['business', 'customer', 'kitchen_all_bill', 'kitchen_one_bill', 'refund_order', 'pre_order'];
+const ORDER_KINDS = [
+  'business',
+  'customer',
+  'kitchen_all_bill',
+  'kitchen_one_bill',
+  'refund_order',
+  'pre_order',
+];
 
 export interface OrderChannel {
   code: number;
@@ -157,8 +172,20 @@ export const ORDER_CHANNELS: OrderChannel[] = [
   { code: 5, label: '营销订单', title: '营销订单打印类型', kinds: ['member_balance'], receiptOnly: true },
   { code: 6, label: '交班单', title: '交班订单打印类型', kinds: ['shift_event'], receiptOnly: true },
   { code: 7, label: '接待单', title: '接待订单打印类型', kinds: ['reserve_receive'], receiptOnly: true },
-  { code: 8, label: '积分订单', title: '积分订单打印类型', kinds: ['business', 'refund_order'], receiptOnly: true },
-  { code: 9, label: '商城订单', title: '商城订单打印类型', kinds: ['business', 'refund_order'], receiptOnly: true },
+  {
+    code: 8,
+    label: '积分订单',
+    title: '积分订单打印类型',
+    kinds: ['business', 'refund_order'],
+    receiptOnly: true,
+  },
+  {
+    code: 9,
+    label: '商城订单',
+    title: '商城订单打印类型',
+    kinds: ['business', 'refund_order'],
+    receiptOnly: true,
+  },
   { code: 10, label: '厨房制作单', title: '厨房制作单打印类型', kinds: ['kitchen_make'], receiptOnly: true },
 ];
 

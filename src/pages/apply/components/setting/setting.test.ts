@@ -13,7 +13,8 @@ vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 const P = '/api/cashier/manage/print/';
 let p: FakePlatform;
 beforeEach(() => {
-  for (const level of ['warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['warn', 'error', 'info'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   p = installFakePlatform();
   p.storage.seed({ domainName: 'https://store.test' });
   setActivePinia(createPinia());
@@ -70,11 +71,17 @@ describe('PrintRuleModal', () => {
   it('shows the sections in code order and a loaded kind that no switch offers', async () => {
     const wrapper = mount(PrintRuleModal, { attachTo: document.body });
     wrapper.vm.open(
-      printer({ order_channel: [4, 1], with_print: { 4: ['kitchen_urge'] }, with_print_json: { 4: [{ key: 'kitchen_urge', value: '2' }] } }),
+      printer({
+        order_channel: [4, 1],
+        with_print: { 4: ['kitchen_urge'] },
+        with_print_json: { 4: [{ key: 'kitchen_urge', value: '2' }] },
+      }),
     );
     await flushPromises();
     expect(all('rule-section-1').length + all('rule-section-4').length).toBe(2);
-    expect(document.querySelector('[data-test="rule-section-1"] ~ [data-test="rule-section-4"]')).not.toBeNull();
+    expect(
+      document.querySelector('[data-test="rule-section-1"] ~ [data-test="rule-section-4"]'),
+    ).not.toBeNull();
     expect(rows(4)).toEqual(['催菜单张']);
     expect(all('rule-kind-4-kitchen_urge')).toEqual([]);
     wrapper.unmount();
@@ -82,13 +89,22 @@ describe('PrintRuleModal', () => {
 
   it('a label printer shows four channels and nothing else, and sends its other fields as loaded', async () => {
     const wrapper = mount(PrintRuleModal, { attachTo: document.body });
-    const label = printer({ category: '云标签打印机', goods_limit: 3, goods_id: [5], with_print: { 2: ['business'] } });
+    const label = printer({
+      category: '云标签打印机',
+      goods_limit: 3,
+      goods_id: [5],
+      with_print: { 2: ['business'] },
+    });
     wrapper.vm.open(label);
     await flushPromises();
     expect(all('rule-channel').length).toBe(4);
     expect(all('rule-goods-limit')).toEqual([]);
     await tap(one('rule-confirm'));
-    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({ goods_limit: 3, goods_id: [5], with_print: { 2: ['business'] } });
+    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({
+      goods_limit: 3,
+      goods_id: [5],
+      with_print: { 2: ['business'] },
+    });
     wrapper.unmount();
   });
 });
@@ -101,7 +117,11 @@ describe('PrintDeviceModal', () => {
     await tap(all('device-category')[2]);
     await tap(one('device-next'));
     await tap(one('device-confirm'));
-    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({ category: '云语音盒', user: PRINTER_FORM_FILLER, key: PRINTER_FORM_FILLER });
+    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({
+      category: '云语音盒',
+      user: PRINTER_FORM_FILLER,
+      key: PRINTER_FORM_FILLER,
+    });
     await tap(one('device-back'));
     wrapper.vm.open();
     await flushPromises();
@@ -116,7 +136,9 @@ describe('PrintDeviceModal', () => {
     const wrapper = mount(PrintDeviceModal, { attachTo: document.body });
     wrapper.vm.open(printer({ category: '云小票打印机', type: '飞鹅小票打印机' }));
     await flushPromises();
-    expect(document.querySelector<HTMLInputElement>('[data-test="device-field-key"] input')!.type).toBe('password');
+    expect(document.querySelector<HTMLInputElement>('[data-test="device-field-key"] input')!.type).toBe(
+      'password',
+    );
     wrapper.unmount();
   });
 });
