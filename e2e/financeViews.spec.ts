@@ -9,9 +9,13 @@ import { signIn } from './session';
 
 const hourOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:00`;
 
+/** Taps the view's tab until it is lit: the strip drops a tap that comes within 300 ms of the last. */
 async function openView(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test="qv-tab"]').filter({ hasText: name }).click();
-  await expect(page.locator('[data-test="qv-tab"]').filter({ hasText: name })).toHaveClass(/active/);
+  const tab = page.locator('[data-test="qv-tab"]').filter({ hasText: name });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveClass(/active/, { timeout: 1000 });
+  }).toPass();
 }
 
 const card = (panel: Locator, label: string) =>
