@@ -23,6 +23,7 @@ import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
 import orderRefundRoutes from './areas/orderRefund';
 import printQueueRoutes from './areas/printQueue';
+import printerRoutes from './areas/printers';
 import rechargeRoutes from './areas/recharge';
 import remarkRoutes from './areas/remarks';
 import reservationRoutes from './areas/reservations';
@@ -101,6 +102,7 @@ const STORE_AREAS: AreaRoutes[] = [
   kitchenRoutes,
   appVersionRoutes,
   printQueueRoutes,
+  printerRoutes,
   uploadRoutes,
   deliveryMethodRoutes,
   douyinGrouponRoutes,

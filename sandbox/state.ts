@@ -19,6 +19,7 @@ export { nextId } from './ids';
 import { createKitchenBook } from './kitchen/book';
 import { createHeldBook } from './orders/held';
 import { createGoodsSaleBook } from './goods/sale';
+import { createPrinterBook } from './printers/book';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
@@ -245,6 +246,8 @@ export function createState() {
     goodsSale: createGoodsSaleBook(),
     /** The kitchen's pieces of the placed orders and the displays' change check. */
     kitchen: createKitchenBook(),
+    /** Printer management's printers and their print rules. */
+    printerBook: createPrinterBook(),
     nextId: 1,
   };
 }

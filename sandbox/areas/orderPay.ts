@@ -24,6 +24,7 @@ import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
 import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { CHANNEL } from '../printers/book';
 import { refusing } from './engineRoute';
 
 type Body = Record<string, unknown>;
@@ -143,7 +144,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const settled = settleOrder(state, order, request.body, RECEIPT_COLUMNS);
       // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
       if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
-      queueTicket(state, order.store_id, ctx.printer.host, settled.receipt);
+      queueTicket(state, order.store_id, ctx.printer.host, settled.receipt, CHANNEL.counter);
       return ok(
         {
           order_id: order.order_id,

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { brand, printers, stores } from '../fixtures';
 import { columnsOf } from '../orders/ticket';
+import { channelPrinters } from '../printers/book';
 import { ok, refused, type Answer } from '../http/answers';
 import {
   nextId,
@@ -90,16 +91,33 @@ export const RECEIPT_PRINTER = printers.find((p) => p.type === 1)!;
 /** Its columns: tickets are laid out at its paper's width. */
 export const RECEIPT_COLUMNS = columnsOf(RECEIPT_PRINTER.paper);
 
-/** Queues a ticket of the store for its receipt printer, reached at `printerHost`, handed out once. */
-export function queueTicket(state: SandboxState, storeId: number, printerHost: string, lines: PrintLine[]) {
-  return queueJob(state, brand.appId, {
-    storeId,
-    kind: 'net',
-    lines,
-    printer: { ip: printerHost },
-    times: 1,
-    printerName: RECEIPT_PRINTER.name,
-  });
+/**
+ * Queues a ticket of the store, handed out once. A ticket of an order `channel` goes to the store's
+ * network receipt printers whose print rule holds that channel; without one (and for tickets of no
+ * channel) to its receipt printer, reached at `printerHost`.
+ */
+export function queueTicket(
+  state: SandboxState,
+  storeId: number,
+  printerHost: string,
+  lines: PrintLine[],
+  channel?: number,
+) {
+  const ruled = channel === undefined ? [] : channelPrinters(state.printerBook, storeId, channel);
+  const targets = ruled.length
+    ? ruled.map((p) => ({ ip: p.sn, name: p.name }))
+    : [{ ip: printerHost, name: RECEIPT_PRINTER.name }];
+  const jobs = targets.map((target) =>
+    queueJob(state, brand.appId, {
+      storeId,
+      kind: 'net',
+      lines,
+      printer: { ip: target.ip },
+      times: 1,
+      printerName: target.name,
+    }),
+  );
+  return jobs[0];
 }
 
 /** A failed report queues the job again after a pause, until it has failed once more than the retries. */

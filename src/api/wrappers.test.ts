@@ -6,6 +6,7 @@ import * as order from './order';
 import * as reserve from './reserve';
 import * as credit from './credit';
 import * as frontOfHouse from './frontOfHouse';
+import * as print from './print';
 import { getImagePath } from './imageCache';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -115,6 +116,11 @@ const table: Record<string, [string, string]> = {
   apiOrderAntiSettlement: ['POST', '/api/v2/cashier/order/anti-settlement'],
   apiPayTypeAll: ['POST', '/api/v2/cashier/pay/type/all'],
   apiManagePrintAll: ['GET', '/api/cashier/manage/print/all'],
+  apiManagePrintList: ['GET', `${G}manage/print/list`],
+  apiManagePrintStatusSetter: ['POST', `${G}manage/print/status/setter`],
+  apiManagePrintDel: ['POST', `${G}manage/print/del`],
+  apiManagePrintRestore: ['POST', `${G}manage/print/restore`],
+  apiManagePrintRulesUpdate: ['POST', `${G}manage/print/rules/update`],
   apiManagePluginTakeNumberTableTypeList: ['GET', `${G}manage/plugin/take-number/table-type-list`],
   apiMemberRegister: ['POST', '/api/v2/cashier/member/register'],
   apiPluginHangBillsPersonalList: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/list'],
@@ -131,7 +137,7 @@ const table: Record<string, [string, string]> = {
 
 type Wrapper = (data?: object) => Promise<unknown>;
 const wrappers: Record<string, Wrapper> = Object.fromEntries(
-  [requestModule, order, goods, reserve, credit, frontOfHouse]
+  [requestModule, order, goods, reserve, credit, frontOfHouse, print]
     .flatMap((module) => Object.entries(module))
     .filter(([name]) => name.startsWith('api')) as Array<[string, Wrapper]>,
 );
