@@ -323,5 +323,19 @@ describe('login page: the remembered login', () => {
     await flushPromises();
     expect([value(typing, 'phone'), value(typing, 'password')]).toEqual(['139', '']);
     typing.unmount();
+
+    // a field that has the cursor is about to be typed into: the form is left as it is
+    let releaseFocused = () => {};
+    const focusedGate = new Promise<void>((resolve) => (releaseFocused = resolve));
+    vi.spyOn(platform.credentials, 'get').mockImplementation(async (key) => {
+      await focusedGate;
+      return read(key);
+    });
+    const focused = await visit();
+    (focused.find('[data-test="login-phone"] input').element as HTMLInputElement).focus();
+    releaseFocused();
+    await flushPromises();
+    expect([value(focused, 'phone'), value(focused, 'password')]).toEqual(['', '']);
+    focused.unmount();
   });
 });
