@@ -24,7 +24,7 @@ export interface SpecLimitGroup {
 export interface StockLimitSetting {
   /** 1 limited, 2 not. */
   is_limit: number;
-  /** 1 one limit for the goods, 2 a limit per spec. */
+  /** 1 one limit for the goods, 2 a limit on each of its specs. */
   stock_type: number;
   stock_num: number | string;
   max_stock_num: number | string;
