@@ -33,6 +33,7 @@ import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
 import tableRoutes from './areas/tables';
 import uploadRoutes from './areas/upload';
+import lockerRoutes from './areas/locker';
 import type { SandboxContext } from './context';
 import { demo, type DemoSignIn } from './fixtures';
 import { installGuard } from './http/guard';
@@ -111,6 +112,7 @@ const STORE_AREAS: AreaRoutes[] = [
   creditRoutes,
   financeRoutes,
   shiftRoutes,
+  lockerRoutes,
   controlRoutes,
 ];
 

@@ -7,6 +7,7 @@ import { ORDER_VOICE } from './areas/kitchen';
 import { VOICE } from './areas/scanFinish';
 import { CALL_VOICE } from './areas/tables';
 import { goodsList, stores } from './fixtures';
+import { depositGoods } from './locker/book';
 import { tilePng } from './media/png';
 import { beepWav } from './media/wav';
 import type { SandboxState } from './state';
@@ -17,6 +18,7 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
   for (const goods of goodsList) files.set(goods.cover, { type: 'image/png', bytes: tilePng(goods.id) });
   for (const store of stores)
     files.set(store.logo, { type: 'image/png', bytes: tilePng(store.store_id * 7, 128) });
+  for (const goods of depositGoods) files.set(goods.cover, { type: 'image/png', bytes: tilePng(goods.id) });
   files.set(VOICE.finish, { type: 'audio/wav', bytes: beepWav(880, 2) });
   files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
   files.set(CALL_VOICE, { type: 'audio/wav', bytes: beepWav(520, 2) });
