@@ -4,7 +4,8 @@ import { useSignedIn } from '../orders/testClient';
 // Stored goods: a deposit is listed, counted and logged; take-outs change it; pages and filters.
 
 const signedIn = useSignedIn();
-const post = signedIn.post;
+type Paged = { code: number; msg: string; data: any; total: number };
+const post = (path: string, body: unknown = {}) => signedIn.post(path, body) as Promise<Paged>;
 const PLUGIN = '/api/cashier/manage/plugin/store-save';
 const MANAGE = '/api/v2/cashier/manage/store-save';
 const WANG = 3; // 王五: no deposits seeded

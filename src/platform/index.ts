@@ -268,7 +268,21 @@ export interface ImagePick {
   fileName: string;
 }
 
+/** Why no picture was picked: the user closed the chooser, or the file is no picture it can read. */
+export type ImagePickFailure = 'cancelled' | 'unreadable';
+
+export class ImagePickError extends Error {
+  override name = 'ImagePickError';
+  constructor(
+    readonly reason: ImagePickFailure,
+    message: string = reason,
+  ) {
+    super(message);
+  }
+}
+
 export interface ImagesPort {
+  /** One picture chosen by the user, scaled down to `maxWidth` and re-encoded; rejects with `ImagePickError`. */
   pick(options: { maxWidth?: number; quality?: number }): Promise<ImagePick>;
 }
 

@@ -17,6 +17,7 @@ import { createKeysPort } from './keys';
 import { createDevicePort } from './device';
 import { createTextPort } from './text';
 import { createCameraPort } from './camera';
+import { createImagesPort } from './images';
 
 export function createBridgePlatform(): Platform {
   const host = connectHost();
@@ -37,6 +38,7 @@ export function createBridgePlatform(): Platform {
     audio: createAudioPort(),
     keys: createKeysPort(),
     camera: createCameraPort(),
+    images: createImagesPort(),
     device: createDevicePort(),
     text: createTextPort(),
     ui,

@@ -18,7 +18,7 @@ export interface HomeTile extends FeatureLink {
 export const TILES_PER_PAGE = 12;
 
 /** A tile picture: a coloured card with the feature's name. */
-function tileImage(name: string, color: string): string {
+export function tileImage(name: string, color: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
     `<rect width="240" height="240" rx="28" fill="${color}"/>` +
