@@ -28,7 +28,10 @@ let wrapper: VueWrapper;
 const el = (test: string) => document.querySelector<HTMLElement>(`[data-test="${test}"]`);
 const all = (test: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
 const texts = (test: string) => all(test).map((n) => n.textContent?.trim());
-const json = (data: unknown, extra: object = {}) => ({ status: 200, body: { code: 200, msg: '', data, ...extra } });
+const json = (data: unknown, extra: object = {}) => ({
+  status: 200,
+  body: { code: 200, msg: '', data, ...extra },
+});
 const open = async () => {
   (wrapper.vm as unknown as { open(): void }).open();
   await flushPromises();
@@ -185,7 +188,8 @@ describe('addModal', () => {
 
 describe('selectUserModal', () => {
   const page = (rows: object[], total: number) => json(rows, { total });
-  const twenty = (from: number) => Array.from({ length: 20 }, (_, i) => customer(from + i, `顾客${from + i}`));
+  const twenty = (from: number) =>
+    Array.from({ length: 20 }, (_, i) => customer(from + i, `顾客${from + i}`));
   const scrollRows = async () => {
     el('locker-user-rows')!.dispatchEvent(new Event('scroll'));
     await flushPromises();
@@ -204,7 +208,10 @@ describe('selectUserModal', () => {
     await scrollRows();
     expect(p.http.callsTo(USERS).map((c) => (c.body as { page: number }).page)).toEqual([1, 1, 2]);
 
-    el('locker-select-user')!.closest('.van-popup')!.querySelector<HTMLElement>('[data-test="dialog-close"]')!.click();
+    el('locker-select-user')!
+      .closest('.van-popup')!
+      .querySelector<HTMLElement>('[data-test="dialog-close"]')!
+      .click();
     await tap('locker-add-user');
     expect(p.http.last(USERS)!.body).toEqual({ page: 1, limit: 20, key_word: '顾客' });
   });
