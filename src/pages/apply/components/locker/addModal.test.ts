@@ -78,7 +78,7 @@ describe('addModal', () => {
     await tap('locker-add-user');
     await tap('locker-user-choose', 1);
     expect(el('locker-add-uname')!.textContent!.trim()).toBe('李四');
-    expect(p.storage.get('lockerUid')).toBe(2);
+    expect(p.storage.get('lockerUid', undefined)).toBe(2);
 
     const picture: ImagePick = { file: new Blob(['x']), fileName: 'shelf.jpg' };
     p.images = { pick: vi.fn(async () => picture) };
@@ -104,7 +104,7 @@ describe('addModal', () => {
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '寄存成功', duration: 2000 });
     expect(wrapper.emitted('refreshData')).toHaveLength(1);
     expect(useLockerStore().getUid).toBe('');
-    expect(p.storage.get('lockerUid')).toBeUndefined();
+    expect(p.storage.get('lockerUid', undefined)).toBeUndefined();
 
     // the emptied form sends no fields of its own
     await open();
