@@ -43,11 +43,13 @@ export interface PageInfo {
   path: string;
   query: PageQuery;
   route: PageRoute;
+  /** Whether the page is shown now (a part built late may come after its page was left). */
+  isShown(): boolean;
 }
 
 /** The page this component belongs to. */
 export function usePage(): PageInfo {
   const entry = inject(PAGE_KEY, null);
   if (!entry) throw new Error('usePage outside a page');
-  return { path: entry.path, query: entry.query, route: entry.route };
+  return { path: entry.path, query: entry.query, route: entry.route, isShown: () => entry.shown };
 }

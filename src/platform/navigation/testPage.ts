@@ -36,7 +36,7 @@ export function createTestPage(path: string, query: PageQuery = {}): TestPage {
     component: {},
     hooks,
     view: reactive({ visible: true, phase: 'idle', animation: { type: 'none', duration: 0 }, z: 1 }),
-    shown: false,
+    shown: true,
     built: false,
     mounted: Promise.resolve(),
     markMounted: () => {},
@@ -46,12 +46,19 @@ export function createTestPage(path: string, query: PageQuery = {}): TestPage {
     provide: { [PAGE_KEY as symbol]: entry },
     hooks,
     open() {
+      entry.shown = true;
       [...hooks.load].forEach((hook) => hook(query));
       run(hooks.show);
       run(hooks.ready);
     },
-    show: () => run(hooks.show),
-    hide: () => run(hooks.hide),
+    show() {
+      entry.shown = true;
+      run(hooks.show);
+    },
+    hide() {
+      entry.shown = false;
+      run(hooks.hide);
+    },
     unload: () => run(hooks.unload),
     backPress: () =>
       hooks.backPress.some((hook) => hook({ from: 'backbutton' } satisfies BackPressEvent) === true),

@@ -178,6 +178,27 @@ describe('CashierLeftCart', () => {
     await flushPromises();
     expect(p.http.callsTo(PREVIEW)).toHaveLength(2);
     expect(p.http.callsTo(COMMON)).toHaveLength(2);
+
+    // left before the wait is over (home's preload passing through): nothing is asked
+    page.show();
+    vi.advanceTimersByTime(300);
+    page.hide();
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(p.http.callsTo(PREVIEW)).toHaveLength(2);
+  });
+
+  it('a column built after its page was left asks nothing until the page is shown again', async () => {
+    page = createTestPage('pages/apply/cashier');
+    page.hide();
+    wrapper = mount(CashierLeftCart, { global: { provide: page.provide }, attachTo: document.body });
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(p.http.callsTo(PREVIEW)).toHaveLength(0);
+    page.show();
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(p.http.callsTo(PREVIEW)).toHaveLength(1);
   });
 
   it('the unpaid-orders notice: drawn for a count above 0, kept when a refresh fails', async () => {

@@ -2,7 +2,7 @@
 // the cashier page, the way to the unpaid orders, and the move between ordering and settlement.
 import { onMounted, onUnmounted } from 'vue';
 import { usePlatform } from '@/platform';
-import { onShow } from '@/platform/navigation';
+import { onHide, onShow, usePage } from '@/platform/navigation';
 import { useCartStore } from '@/store/cart';
 import { useOrderStore } from '@/store/orderStore';
 import { createLogger } from '@/utils/logger';
@@ -35,13 +35,19 @@ export async function refreshOrder(): Promise<void> {
 
 /**
  * Runs the refresh 500 ms after the column is built and after each later show of its page. The
- * column is built after the page's first show, so its mount stands for that show. Shows in quick
- * succession (tabs passed through) ask once.
+ * column is built after the page's first show, so its mount stands for that show if the page is
+ * still shown. Shows in quick succession (tabs passed through) ask once; a page left before the
+ * wait is over asks nothing, since the open order may by then be another screen's (home's preload
+ * passes through the cashier and the tables on its way to the tapped tile).
  */
 export function useRefreshOnShow(): void {
+  const page = usePage();
   const later = makeDebounced(() => void refreshOrder(), REFRESH_DELAY_MS);
-  onMounted(() => later());
+  onMounted(() => {
+    if (page.isShown()) later();
+  });
   onShow(() => later());
+  onHide(() => later.cancel());
   onUnmounted(() => later.cancel());
 }
 
