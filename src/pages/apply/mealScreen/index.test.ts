@@ -73,7 +73,7 @@ describe('the pickup board', () => {
   });
 
   it('turns the ads every 5000 ms until the settings answer, then every roll_time_lag seconds', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: { status: number; body: unknown }) => void;
     p.http.on('POST', SETTING, () => new Promise((resolve) => (answer = resolve)));
     const { wrapper } = await open();
     const adSwipe = () => wrapper.findAllComponents(Swipe)[0];
