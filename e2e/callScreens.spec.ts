@@ -51,10 +51,9 @@ test('a counter sale moves on the call screen from making to ready with a voice 
   expect((await sandbox.calls(VOICE_PATH))[0].query).toEqual({ order_sn: orderSn });
   const clips = () => page.evaluate(() => (window as unknown as { __clips: string[] }).__clips);
   // the announcement plays twice, the second after the first has ended
-  await expect.poll(clips, { timeout: 15_000 }).toEqual([
-    `${env.staticUrl}/voice/order.wav`,
-    `${env.staticUrl}/voice/order.wav`,
-  ]);
+  await expect
+    .poll(clips, { timeout: 15_000 })
+    .toEqual([`${env.staticUrl}/voice/order.wav`, `${env.staticUrl}/voice/order.wav`]);
   await expect(visible(page, 'call-drawer-take-sn')).toHaveText(takeSn);
   await page.screenshot({ path: screenshotPath('call-screen.png') });
 
@@ -76,7 +75,11 @@ test('a counter sale moves on the call screen from making to ready with a voice 
   await expect(visible(page, 'call-screen')).toHaveCount(0);
 });
 
-test('the pickup screen signs out to the login when its sign-in has ended', async ({ page, env, sandbox }) => {
+test('the pickup screen signs out to the login when its sign-in has ended', async ({
+  page,
+  env,
+  sandbox,
+}) => {
   await signInToCashier(page, env.hostUrl, env.demo);
   await visible(page, 'menu-制作').click();
   await visible(page, 'call-screen-meal').click();

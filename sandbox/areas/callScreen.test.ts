@@ -44,7 +44,9 @@ describe('the order call groups', () => {
     expect((await operate(7)).code).toBe(200);
     expect(sns((await groups()).order_done)).toContain(sale.sn);
     // the order page still reads the sale as a settled one
-    expect((await post('/api/v2/cashier/manage/order/info', { id: sale.id })).data.status_desc).toBe('已完成');
+    expect((await post('/api/v2/cashier/manage/order/info', { id: sale.id })).data.status_desc).toBe(
+      '已完成',
+    );
   });
 
   it('cancels a delivery under way with the reason and type, and refuses one not under way', async () => {

@@ -35,9 +35,7 @@ export default async function callScreenRoutes(app: FastifyInstance, ctx: Sandbo
   );
 
   route('/api/v2/cashier/manage/call/kds/screen/order', {}, [], (request) =>
-    signedOut(request)
-      ? refused(SIGNED_OUT.msg, SIGNED_OUT.code)
-      : ok(boardLists(state, storeOf(request))),
+    signedOut(request) ? refused(SIGNED_OUT.msg, SIGNED_OUT.code) : ok(boardLists(state, storeOf(request))),
   );
 
   route('/api/kds/ad/list', {}, [], (request) =>

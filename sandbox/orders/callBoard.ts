@@ -118,7 +118,13 @@ export function callOrderOf(state: SandboxState, order: OpenOrder) {
 
 const GROUPS = ['all', 'pending', 'making', 'waiting', 'done', 'refused'] as const;
 type Group = (typeof GROUPS)[number];
-const GROUP_OF: Record<number, Group> = { 20: 'pending', 21: 'making', 40: 'waiting', 32: 'done', 41: 'done' };
+const GROUP_OF: Record<number, Group> = {
+  20: 'pending',
+  21: 'making',
+  40: 'waiting',
+  32: 'done',
+  41: 'done',
+};
 const UNDER_WAY = new Set([20, 21, 30, 31, 40]);
 
 /** The call management screen's load: the groups, and `total` with their counts. */

@@ -94,6 +94,8 @@ export function createCallScreen() {
   const voiceCall = makeOrderVoiceCall(queue);
   /** "呼叫取餐" and the detail column's call line: one 3000 ms window; a muted screen asks for no call. */
   function callCustomer(orderSn: string): boolean {
+    // the detail column's call line before any card is chosen
+    if (orderSn === '') return false;
     if (isMuted(config.getIsMute)) {
       log.info('muted: no call for', orderSn);
       return false;

@@ -43,7 +43,10 @@ const WAITING_DELIVERY = order({ id: 15, order_sn: 'SN15', status: 30, op_type: 
 
 const answer = (groups: Record<string, unknown[]>, total: Record<string, number> = {}) => ({
   code: 200,
-  data: { total: { all: 9, pending: 0, making: 1, waiting: 1, done: 1, refused: 0, reserve: 99, ...total }, ...groups },
+  data: {
+    total: { all: 9, pending: 0, making: 1, waiting: 1, done: 1, refused: 0, reserve: 99, ...total },
+    ...groups,
+  },
 });
 const FULL = answer({
   order_all: [MAKING, READY, TABLE, UNDER_WAY, WAITING_DELIVERY],
@@ -70,7 +73,10 @@ beforeEach(() => {
   p.http.onJson('POST', OPERATOR, { code: 200, data: null });
   p.http.onJson('POST', CANCEL, { code: 200, data: null });
   p.http.onJson('POST', INITIATE, { code: 200, data: null });
-  p.http.onJson('GET', VOICE, { code: 200, data: { call_number: 2, voice_url: 'https://v.test/a.mp3', count: 2 } });
+  p.http.onJson('GET', VOICE, {
+    code: 200,
+    data: { call_number: 2, voice_url: 'https://v.test/a.mp3', count: 2 },
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -95,8 +101,14 @@ describe('the card buttons', () => {
     [[7], ['呼叫取餐', '完成订单']],
     [[], []],
     [undefined, []],
-    [[2, 1], ['接单', '拒单']],
-    [[6, 5, 4, 3], ['制作完成', '发起配送', '取消配送', '配送完成']],
+    [
+      [2, 1],
+      ['接单', '拒单'],
+    ],
+    [
+      [6, 5, 4, 3],
+      ['制作完成', '发起配送', '取消配送', '配送完成'],
+    ],
   ])('op_type %j shows %j', (opTypes, labels) => {
     expect(cardButtons(opTypes ?? []).map((b) => b.label)).toEqual(labels);
   });
@@ -117,7 +129,9 @@ describe('the order call management screen', () => {
     ]);
     expect(wrapper.findAll('[data-test="call-card"]')).toHaveLength(5);
     await wrapper.find('[data-test="call-group-reserve"]').trigger('click');
-    expect(wrapper.findAll('[data-test="call-card"]').map((c) => c.attributes('data-order-sn'))).toEqual(['SN16']);
+    expect(wrapper.findAll('[data-test="call-card"]').map((c) => c.attributes('data-order-sn'))).toEqual([
+      'SN16',
+    ]);
     expect(wrapper.find('[data-test="call-card-reserve"]').text()).toBe('预约:2026-12-29 10:00');
     expect(loads()).toBe(1);
     page.unload();
@@ -187,6 +201,50 @@ describe('the order call management screen', () => {
     page.unload();
   });
 
+  it('shows a goods mark for type 1, package members with their add-ons, and a delivery customer in full', async () => {
+    const PACKAGE = order({
+      order_sn: 'SN17',
+      goods_list: [
+        {
+          goods_name: '双人套餐',
+          number: 1,
+          children: [
+            {
+              id: 1,
+              name: '可乐',
+              number: 2,
+              specs_name: '大杯',
+              dishes_select: [{ dishes_id: 5, dishes_name: '冰块', checked_number: 1 }],
+            },
+          ],
+        },
+      ],
+    });
+    const DELIVERY = order({
+      order_sn: 'SN18',
+      type: 3,
+      user_info: { uname: '陈女士', sex: '女士', phone: '13700001111', address: '演示路88号', detail: '3栋' },
+    });
+    p.http.onJson('POST', LOAD, answer({ order_all: [PACKAGE, DELIVERY] }));
+    const { page, wrapper } = await open();
+    // the call line before any card is chosen asks for nothing
+    await wrapper.find('[data-test="call-drawer-call"]').trigger('click');
+    await card(wrapper, 'SN17').trigger('click');
+    expect(wrapper.findAll('[data-test="call-drawer-mark"]')).toHaveLength(1);
+    expect(wrapper.find('[data-test="call-drawer-child"]').text()).toMatch(/可乐\s*X2\s*大杯\s*\+冰块\*1/);
+    await card(wrapper, 'SN18').trigger('click');
+    expect(wrapper.findAll('[data-test="call-drawer-mark"]')).toHaveLength(0);
+    await wrapper.find('[data-test="call-drawer"]').findAll('[data-test="qv-tab"]')[1].trigger('click');
+    expect(wrapper.findAll('[data-test="call-drawer-row"]').map((r) => r.text())).toEqual([
+      '姓名陈女士',
+      '性别女士',
+      '手机13700001111',
+      '地址演示路88号3栋',
+    ]);
+    expect(p.http.callsTo(VOICE)).toHaveLength(0);
+    page.unload();
+  });
+
   it('posts a card operation once per 1000 ms, says so and loads again', async () => {
     const { page, wrapper } = await open();
     await buttonOf(wrapper, 'SN12', '完成订单').trigger('click');
@@ -220,7 +278,9 @@ describe('the order call management screen', () => {
       await flushPromises();
     };
     const chip = (text: string) =>
-      [...document.querySelectorAll<HTMLElement>('[data-test="remark-chip"]')].find((c) => c.textContent?.trim() === text)!;
+      [...document.querySelectorAll<HTMLElement>('[data-test="remark-chip"]')].find(
+        (c) => c.textContent?.trim() === text,
+      )!;
     const input = () => document.querySelector<HTMLInputElement>('[data-test="ps-cancel-reason"] input')!;
     const confirm = async () => {
       byTest('ps-cancel-confirm').click();

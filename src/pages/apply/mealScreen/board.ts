@@ -3,12 +3,7 @@
 // from load and again from every show after a hide, until hide or unload; the quiet sign-out when
 // the ads or the orders answer 1112.
 import { reactive } from 'vue';
-import {
-  apiCallKdsScreenOrder,
-  apiKdsAdList,
-  apiKdsBaseSetting,
-  apiKdsNoticeList,
-} from '@/api/callScreen';
+import { apiCallKdsScreenOrder, apiKdsAdList, apiKdsBaseSetting, apiKdsNoticeList } from '@/api/callScreen';
 import { usePlatform } from '@/platform';
 import { isRecord, toNumber, type Rec } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';

@@ -149,7 +149,9 @@ describe('the pickup board', () => {
     p.http.onJson('POST', ORDERS, { code: 200, data: { making_list: [{ take_sn: 7 }, 'x'] } });
     p.http.onJson('POST', NOTICES, { code: 200 });
     const { wrapper } = await open();
-    expect(wrapper.findAll('[data-test="meal-screen-pick"] [data-test="meal-screen-number"]')).toHaveLength(0);
+    expect(wrapper.findAll('[data-test="meal-screen-pick"] [data-test="meal-screen-number"]')).toHaveLength(
+      0,
+    );
     expect(wrapper.find('[data-test="meal-screen-making"]').text()).toContain('7');
     expect(wrapper.findAll('[data-test="meal-screen-notice"]')).toHaveLength(0);
     wrapper.unmount();
@@ -169,7 +171,10 @@ describe('the board background', () => {
   it.each([
     ['https://cdn.test/bg.png', { backgroundImage: 'url("https://cdn.test/bg.png")' }],
     ['HTTP://cdn.test/a b.png', { backgroundImage: 'url("http://cdn.test/a%20b.png")' }],
-    ['https://cdn.test/x.png?q=a\\b")};body{x:y', { backgroundImage: expect.stringMatching(/^url\("[^"]*\\\\b%22\)\};body\{x:y"\)$/) }],
+    [
+      'https://cdn.test/x.png?q=a\\b")};body{x:y',
+      { backgroundImage: expect.stringMatching(/^url\("[^"]*\\\\b%22\)\};body\{x:y"\)$/) },
+    ],
     ['javascript:alert(1)', {}],
     ['data:image/png;base64,AAAA', {}],
     ['//cdn.test/bg.png', {}],

@@ -125,7 +125,8 @@ export const CALL_STATUS_TEXT: Record<number, string> = {
   60: '已关闭',
 };
 
-export const statusText = (status: number | null) => (status === null ? '' : (CALL_STATUS_TEXT[status] ?? ''));
+export const statusText = (status: number | null) =>
+  status === null ? '' : (CALL_STATUS_TEXT[status] ?? '');
 
 export type GroupKey = 'all' | 'pending' | 'making' | 'waiting' | 'done' | 'refused' | 'reserve';
 
