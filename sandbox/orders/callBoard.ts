@@ -6,7 +6,7 @@
 import { memberById } from '../members/model';
 import type { SandboxState } from '../state';
 import type { LineRecord } from './lines';
-import { callOpsOf, goodsOf, managedOrders, ORDER_TYPE, recordOf, statusOf } from './manage';
+import { callOpsOf, goodsOf, managedOrders, ORDER_TYPE, ORDER_TYPE_TEXT, recordOf, statusOf } from './manage';
 import { areaOf, localDateTime, tableById } from './tables';
 import type { OpenOrder } from './book';
 
@@ -43,15 +43,6 @@ export function createCallScreenBook(): CallScreenBook {
     signInEnded: new Set(),
   };
 }
-
-const ORDER_TYPE_TEXT: Record<number, string> = {
-  1: '自提订单',
-  3: '外送订单',
-  4: '收银台订单',
-  5: '桌台订单',
-  6: '积分商城订单',
-  7: '线上商城订单',
-};
 
 /** The status an order shows on the call screens; null for one that is not on them (unpaid, open). */
 export function callStatusOf(state: SandboxState, order: OpenOrder): number | null {

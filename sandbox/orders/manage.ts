@@ -32,7 +32,7 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
   60: '已关闭',
 };
 
-const ORDER_TYPE_TEXT: Record<number, string> = {
+export const ORDER_TYPE_TEXT: Record<number, string> = {
   1: '自提订单',
   3: '外送订单',
   4: '收银台订单',

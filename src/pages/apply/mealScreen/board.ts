@@ -10,6 +10,7 @@ import { createLogger } from '@/utils/logger';
 import { clearSession, LOGIN_ROUTE, type ApiAnswer } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 import { createFreshestGuard } from '../components/KDS/callTypes';
+import { id, text } from '../components/order/orderTypes';
 
 const log = createLogger('pages/apply/mealScreen/board');
 
@@ -38,15 +39,12 @@ export interface BoardNotice {
   title: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const idOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '');
 const entries = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const TAGS: readonly string[] = ['自', '外', '包'];
 
 export function readPickupNumbers(value: unknown): PickupNumber[] {
   return entries(value).map((e) => ({
-    id: idOf(e.id),
+    id: id(e.id),
     take_sn: text(e.take_sn),
     pick_is_member: Boolean(e.pick_is_member),
     pick_tag: TAGS.includes(e.pick_tag) ? (e.pick_tag as PickTag) : '',
@@ -114,13 +112,13 @@ export function createPickupBoard() {
     const answer = await fetch('ads', () => apiKdsAdList({}));
     if (!answer || signedOut) return;
     if (signsOut(answer)) return signOut();
-    state.ads = entries(answer.data).map((e) => ({ id: idOf(e.id), ad_img: text(e.ad_img) }));
+    state.ads = entries(answer.data).map((e) => ({ id: id(e.id), ad_img: text(e.ad_img) }));
   }
 
   async function loadNotices(): Promise<void> {
     const answer = await fetch('notices', () => apiKdsNoticeList({}));
     if (!answer || signedOut) return;
-    state.notices = entries(answer.data).map((e) => ({ id: idOf(e.id), title: text(e.title) }));
+    state.notices = entries(answer.data).map((e) => ({ id: id(e.id), title: text(e.title) }));
   }
 
   async function loadSettings(): Promise<void> {

@@ -1,8 +1,8 @@
 // The order call screen's records as the server answers them, read defensively (a missing or
 // mistyped field reads as empty, so a partial answer still draws what it holds), and its tables:
 // the status groups, the status texts, the card buttons by `op_type` and the delivery cancel types.
-import { isRecord, toNumber, type Rec } from '@/utils/answer';
-import type { OrderOpType } from '../order/orderTypes';
+import { toNumber } from '@/utils/answer';
+import { id, list, readOpTypes, rec, text, type OrderOpType } from '../order/orderTypes';
 
 type Id = string | number;
 
@@ -40,12 +40,6 @@ export interface CallOrder {
   goods_list: CallGoods[];
   user_info: { uname: string; sex: string; phone: string; address: string; detail: string };
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const id = (value: unknown): Id | '' => (typeof value === 'number' || typeof value === 'string' ? value : '');
-const rec = (value: unknown): Rec => (isRecord(value) ? value : {});
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export const TABLE_ORDER_TYPE = 5;
 
@@ -92,9 +86,7 @@ export function readCallOrder(raw: unknown): CallOrder {
     create_time: text(o.create_time),
     reserve_time: text(o.reserve_time),
     status: toNumber(o.status),
-    op_type: list(o.op_type)
-      .map(toNumber)
-      .filter((n): n is number => n !== null),
+    op_type: readOpTypes(o.op_type),
     type: toNumber(o.type),
     goods_list: list(o.goods_list).map(readGoods),
     user_info: {
