@@ -7,7 +7,7 @@ import { apiCallKdsScreenOrder, apiKdsAdList, apiKdsBaseSetting, apiKdsNoticeLis
 import { usePlatform } from '@/platform';
 import { isRecord, toNumber, type Rec } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
-import { clearSession, LOGIN_ROUTE, type ApiAnswer } from '@/utils/request';
+import { endSignIn, type ApiAnswer } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
 import { createFreshestGuard } from '../components/KDS/callTypes';
 import { id, text } from '../components/order/orderTypes';
@@ -151,10 +151,7 @@ export function createPickupBoard() {
     if (signedOut) return;
     signedOut = true;
     stopTimers();
-    clearSession();
-    usePlatform()
-      .nav.reLaunch(LOGIN_ROUTE)
-      .catch((error) => log.error('relaunch failed', error));
+    endSignIn({ quiet: true });
   }
 
   /** When the page is loaded: the first loads, both refreshes and the settings, without waiting. */

@@ -5,6 +5,7 @@ import { Swipe } from 'vant';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { createTestPage } from '@/platform/navigation/testPage';
 import { TransportError } from '@/platform';
+import { useLockerStore } from '@/store/lockerStore';
 import MealScreen from './index.vue';
 import { AD_REFRESH_MS, backgroundStyle, ORDER_REFRESH_MS } from './board';
 
@@ -118,11 +119,14 @@ describe('the pickup board', () => {
   });
 
   it('signs out quietly when the orders answer 1112 at the 5000 ms tick', async () => {
+    p.storage.seed({ lockerUid: 'u1', lockerUname: '张三' });
+    useLockerStore();
     const { page, wrapper } = await open();
     p.http.onJson('POST', ORDERS, { code: 1112, msg: '登录已失效', data: { pick_list: [] } });
     await vi.advanceTimersByTimeAsync(ORDER_REFRESH_MS);
     expect(p.nav.moves.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' });
-    for (const key of ['storeTime', 'storeId', 'phone', 'token', 'shiro'])
+    // the sign-in, its cookie and the stored-goods customer chosen under it
+    for (const key of ['storeTime', 'storeId', 'phone', 'token', 'shiro', 'lockerUid', 'lockerUname'])
       expect(p.storage.get(key, null)).toBeNull();
     expect(p.ui.toasts).toEqual([]);
     // the answer's data is not used, and both timers are stopped (a later show does not start them)
