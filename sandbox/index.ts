@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import appVersionRoutes from './areas/appVersion';
 import brandLookupRoutes from './areas/brandLookup';
+import callScreenRoutes from './areas/callScreen';
 import controlRoutes from './areas/controls';
 import deliveryMethodRoutes from './areas/deliveryMethod';
 import douyinGrouponRoutes from './areas/douyinGroupon';
@@ -113,6 +114,7 @@ const STORE_AREAS: AreaRoutes[] = [
   financeRoutes,
   shiftRoutes,
   lockerRoutes,
+  callScreenRoutes,
   controlRoutes,
 ];
 

@@ -24,6 +24,7 @@ import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 import { createLockerBook } from './locker/book';
+import { createCallScreenBook } from './orders/callBoard';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -251,6 +252,8 @@ export function createState() {
     printerBook: createPrinterBook(),
     /** Stored goods: deposits, take-outs and their log. */
     locker: createLockerBook(),
+    /** The call screens' ads, notices, display settings and the board's ended sign-ins. */
+    callScreen: createCallScreenBook(),
     nextId: 1,
   };
 }

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { UPLOAD_PATH } from './areas/upload';
 import { ORDER_VOICE } from './areas/kitchen';
+import { AD_PICTURES, BOARD_BACKGROUND } from './orders/callBoard';
 import { VOICE } from './areas/scanFinish';
 import { CALL_VOICE } from './areas/tables';
 import { goodsList, stores } from './fixtures';
@@ -23,6 +24,8 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
   files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
   files.set(CALL_VOICE, { type: 'audio/wav', bytes: beepWav(520, 2) });
   files.set(ORDER_VOICE, { type: 'audio/wav', bytes: beepWav(740, 2) });
+  AD_PICTURES.forEach((path, i) => files.set(path, { type: 'image/png', bytes: tilePng(500 + i, 256) }));
+  files.set(BOARD_BACKGROUND, { type: 'image/png', bytes: tilePng(777, 256) });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];

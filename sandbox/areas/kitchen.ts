@@ -24,6 +24,7 @@ import {
 } from '../kitchen/book';
 import { LineRefusal } from '../orders';
 import { Ticket } from '../orders/ticket';
+import { findManagedBySn } from '../orders/manage';
 import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
 
 const KDS = '/api/cashier/plugin/kitchen-kds';
@@ -170,7 +171,7 @@ export default async function kitchenRoutes(app: FastifyInstance, ctx: SandboxCo
     },
   );
 
-  // the order call's announcement: a scanned order's own count, an engine order twice
+  // the order call's announcement: a scanned order's own count, a placed or channel order twice
   app.get<{ Querystring: { order_sn?: string } }>(
     '/api/call/order/order-voice',
     {
@@ -181,9 +182,7 @@ export default async function kitchenRoutes(app: FastifyInstance, ctx: SandboxCo
       const storeId = storeOf(request);
       const sn = request.query.order_sn ?? '';
       const scanned = state.scanOrders.find((o) => o.order_sn === sn && o.store_id === storeId);
-      const placed = [...state.orders.orders.values()].some(
-        (o) => o.order_sn === sn && o.store_id === storeId,
-      );
+      const placed = findManagedBySn(state, storeId, sn) !== undefined;
       if (!sn || (!scanned && !placed)) return refused('订单不存在');
       const times = scanned ? scanned.call_number : ORDER_CALLS;
       return ok({ call_number: times, voice_url: staticLink(ctx, ORDER_VOICE), count: times });

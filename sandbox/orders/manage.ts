@@ -32,7 +32,7 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
   60: '已关闭',
 };
 
-const ORDER_TYPE_TEXT: Record<number, string> = {
+export const ORDER_TYPE_TEXT: Record<number, string> = {
   1: '自提订单',
   3: '外送订单',
   4: '收银台订单',
@@ -77,6 +77,8 @@ export interface ManagedRecord {
   /** The refunds of the paid order, oldest first. */
   refunds: RefundRecord[];
   log: LogEntry[];
+  /** A paid counter or table order's making, as the call screens follow it: 21, 40 ready, 41 fetched. */
+  making: 21 | 40 | 41;
 }
 
 export interface ManagedBook {
@@ -123,6 +125,7 @@ export function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
       cancel_reason: '',
       refunds: [],
       log: [],
+      making: 21,
     };
     book.records.set(order.open_id, record);
   }
@@ -400,9 +403,26 @@ export function detailOf(state: SandboxState, order: OpenOrder) {
   };
 }
 
+const MAKING_OPS: Record<number, number[]> = { 21: [3], 40: [7] };
+
+/**
+ * The operations the call screens offer: a channel order's own, and for a paid counter or table
+ * order those of its making ("制作完成" while made, "完成订单" once ready).
+ */
+export function callOpsOf(state: SandboxState, order: OpenOrder): number[] {
+  const record = recordOf(state, order);
+  if (record.status !== null) return opTypesOf(state, order);
+  return statusOf(state, order) === 41 ? (MAKING_OPS[record.making] ?? []) : [];
+}
+
 /** Carries out an operation the order's status allows, or refuses it. */
 export function operate(state: SandboxState, order: OpenOrder, opType: number): void {
   const record = recordOf(state, order);
+  if (record.status === null && callOpsOf(state, order).includes(opType)) {
+    record.making = opType === 3 ? 40 : 41;
+    addLog(state.orderManage, record, OP_TEXT[opType]);
+    return;
+  }
   if (!opTypesOf(state, order).includes(opType)) refuse('订单当前状态不可执行该操作');
   if (opType === 4) refuse('请通过发起配送选择配送方式');
   const next: Record<number, number> = {
@@ -426,6 +446,15 @@ export function initiateDelivery(state: SandboxState, order: OpenOrder, delivery
   record.status = 31;
   record.delivery_type = deliveryType as '2' | '3';
   addLog(state.orderManage, record, deliveryType === '2' ? '发起配送：商家自配送' : '发起配送：第三方配送');
+}
+
+/** Calls back a delivery under way, with the store's reason: the order waits for a delivery again. */
+export function cancelDelivery(state: SandboxState, order: OpenOrder, type: string, reason: string): void {
+  const record = recordOf(state, order);
+  if (!opTypesOf(state, order).includes(5)) refuse('订单当前状态不可取消配送');
+  record.status = 30;
+  record.delivery_type = '';
+  addLog(state.orderManage, record, reason ? `取消配送(${type})：${reason}` : `取消配送(${type})`);
 }
 
 /** Cancels an unpaid counter order: it leaves the unpaid list and can no longer be paid. */

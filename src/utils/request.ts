@@ -78,10 +78,13 @@ export function clearSession(): void {
   for (const key of SESSION_KEYS) storage.remove(key);
 }
 
-/** The server says the account is not signed in: tell the user, forget the sign-in, show the login. */
-export function endSignIn(): void {
+/**
+ * The server says the account is not signed in: tell the user (unless `quiet`, as the customer-facing
+ * pickup board leaves), forget the sign-in, show the login.
+ */
+export function endSignIn({ quiet = false } = {}): void {
   const { ui, nav } = usePlatform();
-  ui.toast({ title: '未登录!', icon: 'error' });
+  if (!quiet) ui.toast({ title: '未登录!', icon: 'error' });
   clearSession();
   endings.signInEnded?.();
   nav.reLaunch(LOGIN_ROUTE).catch((error) => log.error('relaunch failed', error));

@@ -86,7 +86,7 @@ export function orderButtons(order: OrderDetail): OrderButton[] {
  * accepted one, on any operation button, is dropped.
  */
 export function createOperator(afterDone: () => void) {
-  return makeThrottled(async (order: OrderDetail, opType: OrderOpType): Promise<void> => {
+  return makeThrottled(async (order: Pick<OrderDetail, 'id'>, opType: OrderOpType): Promise<void> => {
     if (!isSet(order.id)) return;
     if (
       !(await postOperation(

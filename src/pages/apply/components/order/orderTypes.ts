@@ -120,9 +120,9 @@ export function text(value: unknown): string {
 }
 
 const num = (value: unknown): number | null => toNumber(value);
-const rec = (value: unknown): Rec => (isRecord(value) ? value : {});
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const id = (value: unknown): Id | '' =>
+export const rec = (value: unknown): Rec => (isRecord(value) ? value : {});
+export const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+export const id = (value: unknown): Id | '' =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
     ? (value as Id)
     : '';
