@@ -22,6 +22,7 @@ import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
 import orderRefundRoutes from './areas/orderRefund';
+import optionLibraryRoutes from './areas/optionLibrary';
 import printQueueRoutes from './areas/printQueue';
 import printerRoutes from './areas/printers';
 import rechargeRoutes from './areas/recharge';
@@ -112,6 +113,7 @@ const STORE_AREAS: AreaRoutes[] = [
   financeRoutes,
   shiftRoutes,
   controlRoutes,
+  optionLibraryRoutes,
 ];
 
 function origin(scheme: string, host: string, app: FastifyInstance): string {

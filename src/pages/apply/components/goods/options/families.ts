@@ -166,7 +166,9 @@ export const mustCell = (row: Rec): Cell =>
   is(row.is_must, ON) ? { text: '必选', tone: 'primary' } : { text: '非必选' };
 export const patternText = (pattern: unknown) => (is(pattern, 1) ? '固定价格' : '常规加价');
 const patternCell = (row: Rec): Cell => ({ text: patternText(row.pattern), tone: 'tag' });
-const plain = (key: string) => (row: Rec): Cell => ({ text: row[key] === undefined ? '' : String(row[key]) });
+const plain =
+  (key: string) =>
+  (row: Rec): Cell => ({ text: row[key] === undefined ? '' : String(row[key]) });
 
 /** The pricing modes as the radios of a new spec or spec group list them. */
 export const PATTERNS = [
@@ -318,10 +320,7 @@ export const PROPERTY: OptionFamily = {
   item: {
     info: null,
     infoUrl: '',
-    fields: [
-      { kind: 'text', label: '属性名称', key: 'name', placeholder: '请输入属性名称' },
-      statusField,
-    ],
+    fields: [{ kind: 'text', label: '属性名称', key: 'name', placeholder: '请输入属性名称' }, statusField],
     newForm: (type) => ({ name: '', status: 1, type }),
     openForm: ({ name, status, type }) => ({ name, status, type }),
     opensWithName: true,

@@ -56,7 +56,11 @@ export function tickInType(chosen: readonly Id[], typeKeys: readonly Id[], key: 
 }
 
 /** The result of "确定": the chosen items in the library's order, each once, as the family sends them. */
-export function chosenResult(family: OptionFamily, items: readonly LibraryItem[], chosen: readonly Id[]): Rec[] {
+export function chosenResult(
+  family: OptionFamily,
+  items: readonly LibraryItem[],
+  chosen: readonly Id[],
+): Rec[] {
   const taken: Id[] = [];
   const out: Rec[] = [];
   for (const { key, item } of items) {
