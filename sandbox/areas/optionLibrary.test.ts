@@ -21,8 +21,8 @@ const FAMILIES = [
     types: 'specs/type/all',
     typeDel: 'specs/type/del',
     create: { specs_list: [{ name: '超大杯', pattern: 2, status: 1, type: 1, price: '5' }] },
-    del: (id: number) => ['specs/del', { specs_ids: [id] }],
-    groupDel: (id: number) => ['specs/group/delete', { ids: [id] }],
+    del: (id: number) => ['specs/del', { specs_ids: [id] }] as const,
+    groupDel: (id: number) => ['specs/group/delete', { ids: [id] }] as const,
     groupList: () => post('specs/group/list', { page: 1, limit: 20, type: 1 }),
   },
   {
@@ -30,8 +30,8 @@ const FAMILIES = [
     types: 'property/type/list',
     typeDel: 'property/type/delete',
     create: { property_list: [{ name: '麻辣', status: 1, type: 1 }] },
-    del: (id: number) => ['property/delete', { specs_ids: [id] }],
-    groupDel: (id: number) => ['property/group/delete', { ids: [id] }],
+    del: (id: number) => ['property/delete', { specs_ids: [id] }] as const,
+    groupDel: (id: number) => ['property/group/delete', { ids: [id] }] as const,
     groupList: () => get('property/group/list?page=1&limit=20&type=1'),
   },
   {
@@ -39,8 +39,8 @@ const FAMILIES = [
     types: 'dishes/type/all',
     typeDel: 'dishes/type/del',
     create: { data: [{ name: '红豆', status: 1, sort_num: 1, price: '2', cost: '', type: 1 }], type: 1 },
-    del: (id: number) => ['dishes/del', { id: [id] }],
-    groupDel: (id: number) => ['dishes/group/del', { id: [id] }],
+    del: (id: number) => ['dishes/del', { id: [id] }] as const,
+    groupDel: (id: number) => ['dishes/group/del', { id: [id] }] as const,
     groupList: () => get('dishes/group/list?page=1&limit=20&type=1'),
   },
 ] as const;
