@@ -69,6 +69,7 @@ test('a spec group made on the goods page and bound to a goods shows in its opti
   await expect(toast(page, '添加成功')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(library.locator('[data-test="option-row"]').filter({ hasText: '加大' })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('option-library.png') });
 
   // the cashier's option dialog of 宫保鸡丁 offers the group once the goods are loaded again
   await byTest(page, 'menu-点单').click();

@@ -221,6 +221,28 @@ describe('the library tab', () => {
     expect(all('option-row')).toHaveLength(1);
   });
 
+  it('leaves out a row without an id and says so; the search box narrows the rows by name', async () => {
+    serve(WIRE[0]);
+    p.http.onJson(
+      'GET',
+      M + 'specs/list',
+      ok([{ id: 1, name: '中杯', status: 1 }, { name: '无编号' }, 'x', { id: 2, name: '大杯', status: 1 }], {
+        total: 4,
+      }),
+    );
+    mountIn(OptionMain, { family: SPECS });
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('服务器返回的数据有误');
+    expect(all('option-row').map((row) => texts('option-cell', row)[0])).toEqual(['中杯', '大杯']);
+    const search = document.querySelector<HTMLInputElement>('[data-test="option-search"]')!;
+    expect(search.placeholder).toBe('请输入规格名称');
+    search.value = '大';
+    search.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(all('option-row').map((row) => texts('option-cell', row)[0])).toEqual(['大杯']);
+    expect(p.http.callsTo(M + 'specs/list')).toHaveLength(1);
+  });
+
   it('a failed delete leaves the row and says why', async () => {
     serve(WIRE[0]);
     mountIn(OptionMain, { family: SPECS });
