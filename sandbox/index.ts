@@ -23,6 +23,7 @@ import orderPayRoutes from './areas/orderPay';
 import orderRoutes from './areas/orders';
 import orderOpsRoutes from './areas/orderOps';
 import orderRefundRoutes from './areas/orderRefund';
+import optionLibraryRoutes from './areas/optionLibrary';
 import printQueueRoutes from './areas/printQueue';
 import printerRoutes from './areas/printers';
 import rechargeRoutes from './areas/recharge';
@@ -116,6 +117,7 @@ const STORE_AREAS: AreaRoutes[] = [
   lockerRoutes,
   callScreenRoutes,
   controlRoutes,
+  optionLibraryRoutes,
 ];
 
 function origin(scheme: string, host: string, app: FastifyInstance): string {

@@ -25,6 +25,7 @@ import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 import { createLockerBook } from './locker/book';
 import { createCallScreenBook } from './orders/callBoard';
+import { createOptionLibrary } from './options/library';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -254,6 +255,8 @@ export function createState() {
     locker: createLockerBook(),
     /** The call screens' ads, notices, display settings and the board's ended sign-ins. */
     callScreen: createCallScreenBook(),
+    /** The spec, property and add-on libraries with their types and groups. */
+    optionLibrary: createOptionLibrary(),
     nextId: 1,
   };
 }

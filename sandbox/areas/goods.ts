@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
 import { tables, temporaryGoods, type GoodsFixture } from '../fixtures';
 import { ok, refused } from '../http/answers';
-import { liveGoods } from '../goods/sale';
+import { offeredGoods } from '../goods/sale';
 
 interface CatalogueBody {
   channel: 4 | 5;
@@ -21,7 +21,8 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: SandboxCont
     cover: staticLink(ctx, goods.cover),
   });
   /** The goods as sold now; null while off the shelf or off sale. */
-  const live = (goods: GoodsFixture | undefined) => (goods ? liveGoods(ctx.state.goodsSale, goods) : null);
+  const live = (goods: GoodsFixture | undefined) =>
+    goods ? offeredGoods(ctx.state.goodsSale, ctx.state.optionLibrary, goods) : null;
 
   app.post<{ Body: CatalogueBody }>(
     '/api/cashier/goods/all',

@@ -3,7 +3,7 @@
 // preview the order. Rules live in ../orders/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staticLink, type SandboxContext } from '../context';
-import { liveGoods } from '../goods/sale';
+import { offeredGoods } from '../goods/sale';
 import { goodsList, tables, temporaryGoods } from '../fixtures';
 import { ok, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
@@ -106,7 +106,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: SandboxCont
         const found = fixtureOf(body.goods_id);
         if (!found) return refused('商品不存在');
         // as the store has set it in goods management: on sale, at its price, sold out or not
-        const fixture = liveGoods(ctx.state.goodsSale, found);
+        const fixture = offeredGoods(ctx.state.goodsSale, ctx.state.optionLibrary, found);
         if (!fixture) return refused(`${found.name}已下架`);
         if (!fixture.channels.includes(channelOf(cartType))) return refused('该商品不在当前渠道销售');
         draft = draftFromGoods(fixture, body, staticLink(ctx, fixture.cover));

@@ -4,6 +4,7 @@
 // through `setSoldOut`, and the counter's catalogue reads `liveGoods`.
 import type { GoodsFixture } from '../fixtures/goods';
 import { parseFen } from '../orders/money';
+import { withBoundGroups, type OptionLibrary } from '../options/library';
 
 /** One spec of a spec-limited goods; `is_limit` 1 limited, 0 not. */
 export interface SpecLimit {
@@ -149,6 +150,19 @@ export function liveGoods(book: GoodsSaleBook, goods: GoodsFixture): GoodsFixtur
     price: sale.priceFen === null ? goods.price : sale.priceFen / 100,
     disable: sale.stock_status === 1,
   };
+}
+
+/**
+ * What the counter offers of a goods: `liveGoods` with the library's option groups bound to it
+ * after its own. The catalogue, the goods search and detail and the cart add read this.
+ */
+export function offeredGoods(
+  book: GoodsSaleBook,
+  library: OptionLibrary,
+  goods: GoodsFixture,
+): GoodsFixture | null {
+  const live = liveGoods(book, goods);
+  return live && withBoundGroups(library, live);
 }
 
 /** One row of the goods sale and package lists. */
