@@ -32,6 +32,7 @@ import shiftRoutes from './areas/shift';
 import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
 import tableRoutes from './areas/tables';
+import takeNumberRoutes from './areas/takeNumber';
 import uploadRoutes from './areas/upload';
 import type { SandboxContext } from './context';
 import { demo, type DemoSignIn } from './fixtures';
@@ -111,6 +112,7 @@ const STORE_AREAS: AreaRoutes[] = [
   creditRoutes,
   financeRoutes,
   shiftRoutes,
+  takeNumberRoutes,
   controlRoutes,
 ];
 

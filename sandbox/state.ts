@@ -23,6 +23,7 @@ import { createPrinterBook } from './printers/book';
 import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
+import { createTakeNumberBook } from './takeNumber/book';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -248,6 +249,8 @@ export function createState() {
     kitchen: createKitchenBook(),
     /** Printer management's printers and their print rules. */
     printerBook: createPrinterBook(),
+    /** The stores' queues of waiting numbers by table type. */
+    takeNumber: createTakeNumberBook(),
     nextId: 1,
   };
 }

@@ -6,6 +6,7 @@ import { UPLOAD_PATH } from './areas/upload';
 import { ORDER_VOICE } from './areas/kitchen';
 import { VOICE } from './areas/scanFinish';
 import { CALL_VOICE } from './areas/tables';
+import { TAKE_NUMBER_VOICE } from './areas/takeNumber';
 import { goodsList, stores } from './fixtures';
 import { tilePng } from './media/png';
 import { beepWav } from './media/wav';
@@ -21,6 +22,7 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
   files.set(VOICE.check, { type: 'audio/wav', bytes: beepWav(660, 3) });
   files.set(CALL_VOICE, { type: 'audio/wav', bytes: beepWav(520, 2) });
   files.set(ORDER_VOICE, { type: 'audio/wav', bytes: beepWav(740, 2) });
+  files.set(TAKE_NUMBER_VOICE, { type: 'audio/wav', bytes: beepWav(600, 2) });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
