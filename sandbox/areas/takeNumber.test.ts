@@ -56,7 +56,9 @@ describe('queue numbers', () => {
     expect((await ask('reset')).code).toBe(200);
     expect(await codes()).toEqual([]);
     expect((await ask('take-code', { table_type_id: 1 })).data.code).toBe('A001');
-    const statuses = (await ask('signed-list', { page: 1, limit: 50 })).data.map((r: { status: number }) => r.status);
+    const statuses = (await ask('signed-list', { page: 1, limit: 50 })).data.map(
+      (r: { status: number }) => r.status,
+    );
     expect(statuses).toEqual([1, 4, 4]);
   });
 

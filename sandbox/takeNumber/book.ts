@@ -102,7 +102,12 @@ export function waitingList(book: TakeNumberBook, storeId: number, typeId: unkno
     }));
 }
 
-export function takeCode(book: TakeNumberBook, storeId: number, typeId: unknown, now = Date.now()): QueueEntry {
+export function takeCode(
+  book: TakeNumberBook,
+  storeId: number,
+  typeId: unknown,
+  now = Date.now(),
+): QueueEntry {
   const type = typeOf(book, typeId);
   const dealt = (book.dealt.get(key(storeId, type.id)) ?? 0) + 1;
   book.dealt.set(key(storeId, type.id), dealt);

@@ -108,7 +108,10 @@ export function createQueuePage() {
 
   /** Takes a number of the chosen type; true when taken (the host then closes its dialog). */
   const take = makeSingleFlight(async (tableTypeId: string | number): Promise<boolean> => {
-    const done = await postOperation(() => apiTakeNumberTakeCode({ table_type_id: tableTypeId }), 'take a number');
+    const done = await postOperation(
+      () => apiTakeNumberTakeCode({ table_type_id: tableTypeId }),
+      'take a number',
+    );
     if (!done) return false;
     void loadList();
     return true;

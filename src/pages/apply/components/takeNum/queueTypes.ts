@@ -30,12 +30,13 @@ export interface QueueRecord {
 export type QueueStatus = 1 | 2 | 3 | 4;
 
 /** The record card's status text and colour; any other status shows nothing. */
-export const QUEUE_STATUS: Record<QueueStatus, { text: string; tone: 'warning' | 'primary' | 'secondary' }> = {
-  1: { text: '排队中', tone: 'warning' },
-  2: { text: '已就餐', tone: 'primary' },
-  3: { text: '已过号', tone: 'secondary' },
-  4: { text: '已取消', tone: 'secondary' },
-};
+export const QUEUE_STATUS: Record<QueueStatus, { text: string; tone: 'warning' | 'primary' | 'secondary' }> =
+  {
+    1: { text: '排队中', tone: 'warning' },
+    2: { text: '已就餐', tone: 'primary' },
+    3: { text: '已过号', tone: 'secondary' },
+    4: { text: '已取消', tone: 'secondary' },
+  };
 
 export function queueStatusOf(status: unknown): { text: string; tone: string } | null {
   return QUEUE_STATUS[(toNumber(status) ?? 0) as QueueStatus] ?? null;
