@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyMemberForm } from '../../src/components/memberAddPopup/memberForm';
+import { emptyEntryForm } from '../../src/pages/apply/memberAdd/entryForm';
 import { useTestSandbox } from '../testing';
 
 const t = useTestSandbox();
@@ -92,14 +93,9 @@ describe('adding a member', () => {
 describe('member entry', () => {
   const REGISTER = '/api/v2/cashier/member/register';
   const entry = (fields: Record<string, string | number>) => ({
+    ...emptyEntryForm(),
     name: '钱七',
     phone: '13922223333',
-    entity_card_no: '',
-    nickname: '',
-    birth: '',
-    balance: '0',
-    integral: '0',
-    type: '1',
     ...fields,
   });
 

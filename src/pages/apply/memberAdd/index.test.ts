@@ -66,6 +66,14 @@ describe('member entry', () => {
     await input('entry-phone').setValue('13922223333');
     await save();
     expect(registered()).toHaveLength(1);
+    // a birthday picked: between 1950-01-01 and today, sent as YYYY-MM-DD
+    await t.wrapper.find('[data-test="entry-birth"]').trigger('click');
+    const picker = t.wrapper.findComponent({ name: 'van-date-picker' });
+    expect(picker.props('minDate')).toEqual(new Date(1950, 0, 1));
+    expect((picker.props('maxDate') as Date).getTime()).toBeLessThanOrEqual(Date.now());
+    picker.vm.$emit('confirm', { selectedValues: ['1988', '06', '09'] });
+    await save();
+    expect(registered()[1].birth).toBe('1988-06-09');
     const [body] = registered();
     expect(Object.keys(body)).toEqual([
       'name',
