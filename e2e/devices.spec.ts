@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
 import { startSideHost } from './sideHost';
+import { plays, recordPlays } from './voice';
 
 const FINISH_PATH = '/api/v2/cashier/manage/order/scan/make/finish';
 /** A customer's payment code, which the same scanner delivers at checkout. */
@@ -17,24 +18,6 @@ const PAYMENT_CODE = '134567890123456789';
 async function scan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
-}
-
-/** Runs in the page before the app: notes each clip handed to a media element and what it did. */
-function recordPlays(): void {
-  const plays: Array<{ src: string; events: string[] }> = [];
-  const watched = new WeakSet<HTMLMediaElement>();
-  Object.assign(window, { __plays: plays });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!watched.has(this)) {
-      watched.add(this);
-      // captured, so noted before the app's own listener hands the next clip over
-      for (const type of ['playing', 'ended', 'error'])
-        this.addEventListener(type, () => plays.at(-1)?.events.push(type), { capture: true });
-    }
-    plays.push({ src: this.src, events: [] });
-    return play.call(this);
-  };
 }
 
 test('a scanned order code finishes the order and its voice call plays; a payment code is ignored', async ({
@@ -59,11 +42,12 @@ test('a scanned order code finishes the order and its voice call plays; a paymen
   expect(call.body).toEqual({ order_sn: 'DD2412280002', source: 2 });
   expect(call.headers).toMatchObject({ storeid: '101', phone: env.demo.phone });
 
-  const plays = () => page.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays);
-  await expect.poll(plays, { timeout: 15_000 }).toEqual([
-    { src: voiceUrl, events: ['playing', 'ended'] },
-    { src: voiceUrl, events: ['playing', 'ended'] },
-  ]);
+  await expect
+    .poll(() => plays(page), { timeout: 15_000 })
+    .toEqual([
+      { src: voiceUrl, events: ['playing', 'ended'] },
+      { src: voiceUrl, events: ['playing', 'ended'] },
+    ]);
   expect(fetched.length).toBeGreaterThan(0);
   // the payment code reached no endpoint in between
   expect(await finishCalls()).toHaveLength(1);

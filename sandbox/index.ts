@@ -34,6 +34,7 @@ import shiftRoutes from './areas/shift';
 import signIn from './areas/signIn';
 import storeRoutes from './areas/stores';
 import tableRoutes from './areas/tables';
+import takeNumberRoutes from './areas/takeNumber';
 import uploadRoutes from './areas/upload';
 import lockerRoutes from './areas/locker';
 import type { SandboxContext } from './context';
@@ -116,6 +117,7 @@ const STORE_AREAS: AreaRoutes[] = [
   shiftRoutes,
   lockerRoutes,
   callScreenRoutes,
+  takeNumberRoutes,
   controlRoutes,
   optionLibraryRoutes,
 ];

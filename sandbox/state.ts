@@ -26,6 +26,7 @@ import { createReservationBook } from './reservations/model';
 import { createLockerBook } from './locker/book';
 import { createCallScreenBook } from './orders/callBoard';
 import { createOptionLibrary } from './options/library';
+import { createTakeNumberBook } from './takeNumber/book';
 
 // The print line and USB printer records are the client's own: the server queues what it reads.
 export type { PrintLine, UsbDeviceInfo };
@@ -257,6 +258,8 @@ export function createState() {
     callScreen: createCallScreenBook(),
     /** The spec, property and add-on libraries with their types and groups. */
     optionLibrary: createOptionLibrary(),
+    /** The stores' queues of waiting numbers by table type. */
+    takeNumber: createTakeNumberBook(),
     nextId: 1,
   };
 }

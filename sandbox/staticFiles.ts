@@ -7,6 +7,7 @@ import { ORDER_VOICE } from './areas/kitchen';
 import { AD_PICTURES, BOARD_BACKGROUND } from './orders/callBoard';
 import { VOICE } from './areas/scanFinish';
 import { CALL_VOICE } from './areas/tables';
+import { TAKE_NUMBER_VOICE } from './areas/takeNumber';
 import { goodsList, stores } from './fixtures';
 import { depositGoods } from './locker/book';
 import { tilePng } from './media/png';
@@ -26,6 +27,7 @@ export function createStaticServer(state: SandboxState): FastifyInstance {
   files.set(ORDER_VOICE, { type: 'audio/wav', bytes: beepWav(740, 2) });
   AD_PICTURES.forEach((path, i) => files.set(path, { type: 'image/png', bytes: tilePng(500 + i, 256) }));
   files.set(BOARD_BACKGROUND, { type: 'image/png', bytes: tilePng(777, 256) });
+  files.set(TAKE_NUMBER_VOICE, { type: 'audio/wav', bytes: beepWav(600, 2) });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];

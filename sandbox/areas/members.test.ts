@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyMemberForm } from '../../src/components/memberAddPopup/memberForm';
+import { emptyEntryForm } from '../../src/pages/apply/memberAdd/entryForm';
 import { useTestSandbox } from '../testing';
 
 const t = useTestSandbox();
@@ -86,6 +87,44 @@ describe('adding a member', () => {
       code: 1001,
       msg: '会员不存在',
     });
+  });
+});
+
+describe('member entry', () => {
+  const REGISTER = '/api/v2/cashier/member/register';
+  const entry = (fields: Record<string, string | number>) => ({
+    ...emptyEntryForm(),
+    name: '钱七',
+    phone: '13922223333',
+    ...fields,
+  });
+
+  it('lists the levels of each type', async () => {
+    const levels = async (type: string) =>
+      (await get(`/api/cashier/manage/member/level/list?type=${type}`, headers)).data.map(
+        (l: { name: string }) => l.name,
+      );
+    expect(await levels('1')).toEqual(['普通会员', '银卡会员', '金卡会员']);
+    expect(await levels('2')).toEqual(['员工卡', '储值卡']);
+  });
+
+  it('registers a member with the level chosen, whom the counter then finds by phone', async () => {
+    const answer = await api(REGISTER, entry({ level_id: 3, balance: '12.5', integral: '30' }), headers);
+    expect(answer).toMatchObject({ code: 200, data: { nickname: '钱七', level: '金卡会员', balance: 12.5 } });
+    expect((await api(LOGIN, { code: '13922223333' }, headers)).data).toEqual([answer.data]);
+    // without a level a member by level starts at the first one
+    const plain = await api(REGISTER, entry({ phone: '13922224444', nickname: '小周' }), headers);
+    expect(plain.data).toMatchObject({ nickname: '小周', level: '普通会员' });
+  });
+
+  it.each([
+    ['a level of the other type', { type: '2', level_id: 3 }, '会员等级与会员类型不符'],
+    ['a fixed member without a level', { type: '2' }, '请选择会员等级'],
+    ['no name', { name: ' ' }, '请输入会员姓名'],
+    ['a phone already a member', { phone: '13900000001' }, '该手机号已是会员'],
+  ])('refuses %s and keeps no member', async (_, fields, msg) => {
+    expect(await api(REGISTER, entry(fields), headers)).toMatchObject({ code: 1001, msg });
+    expect((await api(LOGIN, { code: '3333' }, headers)).data).toEqual([]);
   });
 });
 

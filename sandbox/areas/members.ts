@@ -1,8 +1,17 @@
-// Members: the search by card, member code or phone, adding one at the counter, and reading one.
+// Members: the search by card, member code or phone, adding one at the counter, registering one at
+// member entry with the levels of its type, and reading one.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { ok, refused } from '../http/answers';
-import { addMember, findMembers, memberOut, type MemberAddBody } from '../members/model';
+import {
+  addMember,
+  findMembers,
+  MEMBER_LEVELS,
+  memberOut,
+  registerMember,
+  type MemberAddBody,
+  type MemberRegisterBody,
+} from '../members/model';
 
 const text = { type: 'string' } as const;
 const textOrNumber = { type: ['string', 'number'] } as const;
@@ -55,6 +64,46 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
       const added = addMember(state, request.body, today());
       if (typeof added === 'string') return refused(added);
       return ok(memberOut(added), '添加成功');
+    },
+  );
+
+  app.get<{ Querystring: { type?: string } }>(
+    '/api/cashier/manage/member/level/list',
+    {
+      config: { guard: 'store' },
+      schema: { querystring: { type: 'object', properties: { type: text } } },
+    },
+    async (request) => {
+      const levels = MEMBER_LEVELS[request.query.type ?? ''];
+      return levels ? ok(levels) : refused('会员类型有误');
+    },
+  );
+
+  app.post<{ Body: MemberRegisterBody }>(
+    '/api/v2/cashier/member/register',
+    {
+      config: { guard: 'store' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: text,
+            phone: text,
+            entity_card_no: text,
+            nickname: text,
+            birth: text,
+            balance: textOrNumber,
+            integral: textOrNumber,
+            type: textOrNumber,
+            level_id: textOrNumber,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const added = registerMember(state, request.body, today());
+      if (typeof added === 'string') return refused(added);
+      return ok(memberOut(added), '注册成功');
     },
   );
 

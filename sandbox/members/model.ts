@@ -1,5 +1,5 @@
-// Members as the server holds them (money in fen) and as it answers them (yuan): search, add, read,
-// top up.
+// Members as the server holds them (money in fen) and as it answers them (yuan): search, add,
+// register with a type and level, read, top up.
 import type { MemberFixture } from '../fixtures/members';
 
 export type MemberRecord = MemberFixture;
@@ -98,4 +98,45 @@ export function addMember(state: MemberState, body: MemberAddBody, today: string
 export function creditBalance(member: MemberRecord, fen: number): void {
   if (!Number.isInteger(fen) || fen <= 0) throw new Error('a top-up is a positive number of fen');
   member.balance_fen += fen;
+}
+
+/** The levels of each member type: "1" members by level, "2" fixed members. */
+export const MEMBER_LEVELS: Record<string, ReadonlyArray<{ name: string; level: number }>> = {
+  '1': [
+    { name: '普通会员', level: 1 },
+    { name: '银卡会员', level: 2 },
+    { name: '金卡会员', level: 3 },
+  ],
+  '2': [
+    { name: '员工卡', level: 11 },
+    { name: '储值卡', level: 12 },
+  ],
+};
+
+export interface MemberRegisterBody extends MemberAddBody {
+  level_id?: string | number;
+}
+
+/**
+ * Registers a member at member entry: the rules of adding one, with a type and, when one is given, a
+ * level of that type; a member by level without one starts at the type's first level.
+ */
+export function registerMember(
+  state: MemberState,
+  body: MemberRegisterBody,
+  today: string,
+): MemberRecord | string {
+  const type = String(body.type ?? '');
+  const levels = MEMBER_LEVELS[type];
+  if (!levels) return '会员类型有误';
+  const given = body.level_id === undefined || body.level_id === '' ? null : String(body.level_id);
+  const level = given === null ? null : levels.find((l) => String(l.level) === given);
+  if (given !== null && !level) return '会员等级与会员类型不符';
+  if (type === '2' && !level) return '请选择会员等级';
+  const name = (body.name ?? '').trim();
+  if (!name) return '请输入会员姓名';
+  const added = addMember(state, { ...body, nickname: (body.nickname ?? '').trim() || name }, today);
+  if (typeof added === 'string') return added;
+  added.level = (level ?? levels[0]).name;
+  return added;
 }

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
 import { useLockerStore } from '@/store/lockerStore';
-import { mergeCookies, request, RequestError } from './request';
+import { makeApi, mergeCookies, request, RequestError } from './request';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
@@ -99,6 +99,26 @@ describe('request: address and headers', () => {
     expect(p.http.last()).toMatchObject({ url: lookup, headers: { 'Content-Type': 'application/json' } });
     expect(Object.keys(p.http.last()!.headers)).toEqual(['Content-Type']);
     expect(p.storage.peek('shiro')).toBe('shiro=abc');
+  });
+});
+
+describe('request: GETs that change something', () => {
+  it('an uncached GET asks caches not to answer, encodes its query, and a lost answer is not sent again', async () => {
+    const failure = new TransportError('socket hang up');
+    p.http.on('GET', '/api/take', failure);
+    const take = makeApi('GET', '/api/take', { uncached: true });
+    await expect(take({ key_word: 'A&b=1 #2', id: 5 })).rejects.toBe(failure);
+    expect(p.http.calls).toHaveLength(1);
+    const [call] = p.http.calls;
+    expect(call.headers).toMatchObject({ 'Cache-Control': 'no-cache', Pragma: 'no-cache', Storeid: '7' });
+    expect(new URL(call.url).searchParams.get('key_word')).toBe('A&b=1 #2');
+    expect(call.url).toBe(`${BASE}/api/take?key_word=A%26b%3D1+%232&id=5`);
+  });
+
+  it('a plain GET carries no cache headers', async () => {
+    p.http.onJson('GET', '/api/list', { code: 200, msg: '', data: [] });
+    await makeApi('GET', '/api/list')({});
+    expect(Object.keys(p.http.last()!.headers)).not.toContain('Cache-Control');
   });
 });
 

@@ -24,7 +24,15 @@ export interface RequestOptions {
   method?: RequestMethod;
   /** The JSON body of a POST, the query of a GET. */
   data?: object;
+  /**
+   * A GET that changes something on the server: it asks every cache on the way not to answer it
+   * (no request is ever sent again by this layer).
+   */
+  uncached?: boolean;
 }
+
+/** What a GET that changes something carries, so no cache between the device and the server answers it. */
+export const UNCACHED_HEADERS = Object.freeze({ 'Cache-Control': 'no-cache', Pragma: 'no-cache' });
 
 /** The reason a refused answer rejects with: the server's `msg`, or "Error". */
 export class RequestError extends Error {
@@ -198,7 +206,12 @@ function refuse(code: number | null, answer: unknown): RequestError {
  * asks for and rejects with a `RequestError`. A request that got no answer rejects with the
  * platform's error and shows nothing, unless the device itself is the cause (its `userMessage`).
  */
-export async function request<T = any>({ url, method = 'GET', data }: RequestOptions): Promise<ApiAnswer<T>> {
+export async function request<T = any>({
+  url,
+  method = 'GET',
+  data,
+  uncached = false,
+}: RequestOptions): Promise<ApiAnswer<T>> {
   const { http } = usePlatform();
   refreshBaseUrl();
   const absolute = absoluteUrlPattern.test(url);
@@ -207,7 +220,10 @@ export async function request<T = any>({ url, method = 'GET', data }: RequestOpt
   expireOldSignIn();
   // account headers and cookie belong to the store server only, never to another address
   const ownServer = !absolute || (originOf(url) !== null && originOf(url) === originOf(baseUrl));
-  const headers = ownServer ? accountHeaders() : { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    ...(ownServer ? accountHeaders() : { 'Content-Type': 'application/json' }),
+    ...(uncached ? UNCACHED_HEADERS : {}),
+  };
   const path = address.split('?')[0];
 
   let response: HttpResponse;
@@ -239,8 +255,12 @@ export async function request<T = any>({ url, method = 'GET', data }: RequestOpt
 }
 
 /** A thin wrapper: one fixed method and path, the caller's object passed unchanged as `data`. */
-export function makeApi<T = any>(method: RequestMethod, url: string) {
-  return (data?: object): Promise<ApiAnswer<T>> => request<T>({ url, method, data });
+export function makeApi<T = any>(
+  method: RequestMethod,
+  url: string,
+  options: Pick<RequestOptions, 'uncached'> = {},
+) {
+  return (data?: object): Promise<ApiAnswer<T>> => request<T>({ url, method, data, ...options });
 }
 
 export const apiMemberLogin = makeApi('POST', '/api/cashier/member/login');
