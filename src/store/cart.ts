@@ -169,6 +169,7 @@ export const useCartStore = defineStore('cart', {
     order_info: {},
     payed_list: [],
     payLoading: false,
+    settling: 0,
     douyin_sku_list: [],
     douyin_sku_goods_list: [],
     select_douyin_sku_ids: [],
@@ -694,6 +695,7 @@ export const useCartStore = defineStore('cart', {
     },
     async orderSettle(extra: object = {}): Promise<ApiAnswer> {
       this.payLoading = true;
+      this.settling += 1;
       try {
         return await post(CART_URLS.settle, {
           order_id: this.order_id,
@@ -702,8 +704,13 @@ export const useCartStore = defineStore('cart', {
           ...extra,
         });
       } finally {
+        this.settling -= 1;
         this.payLoading = false;
       }
+    },
+    /** Whether a settle is on its way: the order it names is about to end. */
+    isSettling(): boolean {
+      return this.settling > 0;
     },
     /**
      * After a settlement (or a seating the server ended): a new open order at the counter, the

@@ -146,6 +146,8 @@ export interface CartState {
   order_info: OrderInfo;
   payed_list: PaymentEntry[];
   payLoading: boolean;
+  /** Settles on their way: while one is, the order it names is about to end. */
+  settling: number;
   douyin_sku_list: Rec[];
   douyin_sku_goods_list: Rec[];
   select_douyin_sku_ids: Id[];

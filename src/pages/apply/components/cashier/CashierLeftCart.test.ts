@@ -188,6 +188,15 @@ describe('CashierLeftCart', () => {
     expect(p.http.callsTo(PREVIEW)).toHaveLength(2);
   });
 
+  it('a refresh that falls while a settle is on its way asks no preview of the ending order', async () => {
+    useCartStore().$patch({ settling: 1 });
+    await show();
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(p.http.callsTo(PREVIEW)).toHaveLength(0);
+    expect(p.http.callsTo(COMMON)).toHaveLength(1);
+  });
+
   it('a column built after its page was left asks nothing until the page is shown again', async () => {
     page = createTestPage('pages/apply/cashier');
     page.hide();

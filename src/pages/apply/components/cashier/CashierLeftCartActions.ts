@@ -21,11 +21,13 @@ export const discountLabelText = (label: string): string => label || '无优惠'
 /**
  * A fresh preview and the cashier-common settings (the unpaid-order count). A failure has been
  * shown by the request layer (a lost connection is said here); the column keeps what it showed.
+ * While a settle is on its way the preview is left out: the order is ending (its refusal would
+ * replace "结账成功"), and the next order is priced when it opens.
  */
 export async function refreshOrder(): Promise<void> {
   const cart = useCartStore();
   await Promise.all([
-    askPreview(),
+    cart.isSettling() ? undefined : askPreview(),
     cart.queryOrderCashierCommon().catch((error) => {
       reportFailure(error);
       log.warn('cashier-common failed', error);
