@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLatestGuard, makeSingleFlight } from './guards';
+import { createFreshestGuard, createLatestGuard, makeSingleFlight } from './guards';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -49,6 +49,18 @@ describe('createLatestGuard', () => {
     const newer = guard.run(() => Promise.reject(new Error('refused')));
     await expect(newer).rejects.toThrow('refused');
     await expect(older).rejects.toThrow('refused');
+  });
+});
+
+describe('createFreshestGuard', () => {
+  it('shows an overtaken answer until a newer one has been shown, then drops the older ones', () => {
+    const guard = createFreshestGuard();
+    const [first, second, third] = [guard.begin(), guard.begin(), guard.begin()];
+    // a slow server: the first answer comes while two newer loads are out, and is still shown
+    expect(first()).toBe(true);
+    expect(third()).toBe(true);
+    // the second comes after the third was shown
+    expect(second()).toBe(false);
   });
 });
 

@@ -34,6 +34,26 @@ export function createLatestGuard(): LatestGuard {
 }
 
 /**
+ * For polled views whose loads overlap: an answer is shown unless an answer to a newer load has
+ * already been shown, so the freshest answer stays, and a server slower than the poll still updates
+ * the screen (the latest guard would drop every answer that a newer poll overtook).
+ */
+export function createFreshestGuard() {
+  let sent = 0;
+  let shown = 0;
+  return {
+    begin(): () => boolean {
+      const mine = ++sent;
+      return () => {
+        if (mine < shown) return false;
+        shown = mine;
+        return true;
+      };
+    },
+  };
+}
+
+/**
  * Single flight: while one call is in flight, further calls are dropped and give `false` at once;
  * an accepted call gives the promise of its result.
  */

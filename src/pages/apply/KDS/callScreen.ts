@@ -5,12 +5,12 @@ import { reactive } from 'vue';
 import { apiCallKdsOrder } from '@/api/callScreen';
 import { useConfigStore } from '@/store/configStore';
 import { isRecord } from '@/utils/answer';
+import { createFreshestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { reportFailure } from '@/utils/transport';
 import { makeOrderVoiceCall } from '@/utils/voiceCall';
 import { VoiceQueue } from '@/utils/voiceQueue';
 import {
-  createFreshestGuard,
   emptyCallOrder,
   emptyGroups,
   readGroups,

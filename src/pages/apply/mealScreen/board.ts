@@ -6,10 +6,10 @@ import { reactive } from 'vue';
 import { apiCallKdsScreenOrder, apiKdsAdList, apiKdsBaseSetting, apiKdsNoticeList } from '@/api/callScreen';
 import { usePlatform } from '@/platform';
 import { isRecord, toNumber, type Rec } from '@/utils/answer';
+import { createFreshestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { endSignIn, type ApiAnswer } from '@/utils/request';
 import { reportFailure } from '@/utils/transport';
-import { createFreshestGuard } from '../components/KDS/callTypes';
 import { id, text } from '../components/order/orderTypes';
 
 const log = createLogger('pages/apply/mealScreen/board');

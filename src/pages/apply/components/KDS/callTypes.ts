@@ -191,22 +191,3 @@ export const CANCEL_TYPES = [
   { value: '4', text: '骑手取货不及时' },
   { value: '5', text: '其他' },
 ] as const;
-
-/**
- * For views that take overlapping loads: an answer is shown unless an answer to a newer load has
- * already been shown, so the freshest answer stays and a slow server still updates the screen.
- */
-export function createFreshestGuard() {
-  let sent = 0;
-  let shown = 0;
-  return {
-    begin(): () => boolean {
-      const mine = ++sent;
-      return () => {
-        if (mine < shown) return false;
-        shown = mine;
-        return true;
-      };
-    },
-  };
-}
