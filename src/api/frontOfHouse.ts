@@ -1,8 +1,5 @@
-// Front-of-house endpoints that table service declares: the queue's table types and member entry.
+// Member entry: the levels of a member type and the registration.
 import { makeApi } from '@/utils/request';
 
-export const apiManagePluginTakeNumberTableTypeList = makeApi(
-  'GET',
-  '/api/cashier/manage/plugin/take-number/table-type-list',
-);
+export const apiManageMemberLevelList = makeApi('GET', '/api/cashier/manage/member/level/list');
 export const apiMemberRegister = makeApi('POST', '/api/v2/cashier/member/register');

@@ -6,6 +6,7 @@ import * as order from './order';
 import * as reserve from './reserve';
 import * as credit from './credit';
 import * as frontOfHouse from './frontOfHouse';
+import * as takeNumber from './takeNumber';
 import * as print from './print';
 import { getImagePath } from './imageCache';
 
@@ -123,6 +124,14 @@ const table: Record<string, [string, string]> = {
   apiManagePrintRulesUpdate: ['POST', `${G}manage/print/rules/update`],
   apiManagePluginTakeNumberTableTypeList: ['GET', `${G}manage/plugin/take-number/table-type-list`],
   apiMemberRegister: ['POST', '/api/v2/cashier/member/register'],
+  apiManageMemberLevelList: ['GET', `${G}manage/member/level/list`],
+  apiTakeNumberWaitingList: ['GET', `${G}manage/plugin/take-number/waiting-list`],
+  apiTakeNumberSignedList: ['GET', `${G}manage/plugin/take-number/signed-list`],
+  apiTakeNumberTakeCode: ['GET', `${G}manage/plugin/take-number/take-code`],
+  apiTakeNumberPassingSignal: ['GET', `${G}manage/plugin/take-number/passing-signal`],
+  apiTakeNumberRepast: ['GET', `${G}manage/plugin/take-number/repast`],
+  apiTakeNumberCallNumber: ['GET', `${G}manage/plugin/take-number/call-number`],
+  apiTakeNumberReset: ['GET', `${G}manage/plugin/take-number/reset`],
   apiPluginHangBillsPersonalList: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/list'],
   apiPluginHangBillsPersonalDetails: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/details'],
   apiPluginHangBillsPersonalInfo: ['POST', '/api/v2/cashier/plugin/hang-bills/personal/info'],
@@ -137,7 +146,7 @@ const table: Record<string, [string, string]> = {
 
 type Wrapper = (data?: object) => Promise<unknown>;
 const wrappers: Record<string, Wrapper> = Object.fromEntries(
-  [requestModule, order, goods, reserve, credit, frontOfHouse, print]
+  [requestModule, order, goods, reserve, credit, frontOfHouse, takeNumber, print]
     .flatMap((module) => Object.entries(module))
     .filter(([name]) => name.startsWith('api')) as Array<[string, Wrapper]>,
 );

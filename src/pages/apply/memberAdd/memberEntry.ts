@@ -3,8 +3,7 @@
 // A change of type clears the level: a level belongs to its type, and one chosen under the other
 // type would be sent with the wrong one.
 import { reactive, ref } from 'vue';
-import { apiMemberRegister } from '@/api/frontOfHouse';
-import { apiManageMemberLevelList } from '@/api/takeNumber';
+import { apiManageMemberLevelList, apiMemberRegister } from '@/api/frontOfHouse';
 import { usePlatform } from '@/platform';
 import { isRecord, listField } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';

@@ -2,8 +2,8 @@
 // load is shown) polled every 5000 ms from build to unload, taking a number, the pass / seat / reset
 // confirms, and the calls, which play through the page's one voice queue.
 import { reactive } from 'vue';
-import { apiManagePluginTakeNumberTableTypeList } from '@/api/frontOfHouse';
 import {
+  apiManagePluginTakeNumberTableTypeList,
   apiTakeNumberCallNumber,
   apiTakeNumberPassingSignal,
   apiTakeNumberRepast,

@@ -2,8 +2,7 @@
 // 50. Every change of the text or the tab starts again at page 1 at once; only the newest search's
 // answers are kept.
 import { reactive, watch } from 'vue';
-import { apiManagePluginTakeNumberTableTypeList } from '@/api/frontOfHouse';
-import { apiTakeNumberSignedList } from '@/api/takeNumber';
+import { apiManagePluginTakeNumberTableTypeList, apiTakeNumberSignedList } from '@/api/takeNumber';
 import { badAnswer, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { usePagedList } from '@/utils/pagedList';
