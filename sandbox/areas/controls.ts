@@ -2,6 +2,7 @@
 // offer and the recorded calls. The sandbox is a test and demo tool, so they are always on.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { nowMs, setClock } from '../clock';
 import { brand } from '../fixtures';
 import { ok } from '../http/answers';
 import {
@@ -25,6 +26,21 @@ export const DEFAULT_USB_PRINTER: UsbDeviceInfo = {
 };
 
 const DEFAULT_STORE_ID = 101;
+
+const CLOCK_AT = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', minLength: 1 },
+  ],
+};
+
+/** A clock setting as ms since the epoch; a text is read as local time ("2027-01-05 12:00"). */
+function clockAt(at: number | string | undefined): number | null {
+  if (at === undefined) return null;
+  const ms = typeof at === 'number' ? at : new Date(at.replace(' ', 'T')).getTime();
+  if (Number.isNaN(ms)) throw Object.assign(new Error(`时间无效: ${at}`), { statusCode: 400 });
+  return ms;
+}
 
 interface QueueBody {
   store_id?: number;
@@ -51,12 +67,36 @@ const DEFAULT_NOTE =
 export default async function controlRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state, printer } = ctx;
 
-  app.post('/__sandbox/reset', async () => {
-    resetState(state);
-    ctx.packages.clear();
-    printer.clear();
-    return ok(null, 'reset');
-  });
+  // `at` (ms since the epoch or a local date-time text) sets the clock before the seeds are laid, so
+  // seeded orders and bookings fall around that time; without it the machine's clock is back
+  app.post<{ Body: { at?: number | string } | undefined }>(
+    '/__sandbox/reset',
+    { schema: { body: { type: ['object', 'null'], properties: { at: CLOCK_AT } } } },
+    async (request) => {
+      setClock(clockAt(request.body?.at));
+      resetState(state);
+      ctx.packages.clear();
+      printer.clear();
+      return ok(null, 'reset');
+    },
+  );
+
+  app.post<{ Body: { at: number | string | null } }>(
+    '/__sandbox/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['at'],
+          properties: { at: { anyOf: [CLOCK_AT, { type: 'null' }] } },
+        },
+      },
+    },
+    async (request) => {
+      setClock(clockAt(request.body.at ?? undefined));
+      return ok({ now: nowMs() });
+    },
+  );
 
   app.post<{ Body: { path: string } & AnswerOverride }>(
     '/__sandbox/next-answer',

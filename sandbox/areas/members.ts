@@ -12,13 +12,14 @@ import {
   type MemberAddBody,
   type MemberRegisterBody,
 } from '../members/model';
+import { nowDate } from '../clock';
 
 const text = { type: 'string' } as const;
 const textOrNumber = { type: ['string', 'number'] } as const;
 
 /** Today as YYYY-MM-DD in local time. */
 function today(): string {
-  const now = new Date();
+  const now = nowDate();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

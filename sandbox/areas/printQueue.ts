@@ -15,6 +15,7 @@ import {
   type SandboxState,
   type UsbDeviceInfo,
 } from '../state';
+import { nowMs, nowDate } from '../clock';
 
 const TOKEN_FIELD = 'X-Token';
 /** A job reported failed is handed out again after this pause (the printer may be back by then) ... */
@@ -121,7 +122,7 @@ export function queueTicket(
 }
 
 /** A failed report queues the job again after a pause, until it has failed once more than the retries. */
-export function recordPrintResult(queued: QueuedJob, stat: 1 | -1, now = Date.now()): void {
+export function recordPrintResult(queued: QueuedJob, stat: 1 | -1, now = nowMs()): void {
   queued.stat = stat;
   if (stat === 1) return;
   queued.failures += 1;
@@ -145,7 +146,7 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
   app.post('/api/v2/common/local/print/wait', async (request) => {
     const storeId = storeOf(request, listToken(request.body) === ctx.printToken);
     if (typeof storeId !== 'number') return storeId;
-    const now = Date.now();
+    const now = nowMs();
     const due = state.printJobs.filter(
       (q) => q.job.store_id === storeId && q.remaining > 0 && q.dueAt <= now,
     );
@@ -163,7 +164,7 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
       if (typeof storeId !== 'number') return storeId;
       const { uk, stat } = request.body;
       if (typeof uk !== 'string' || (stat !== 1 && stat !== -1)) return refused('参数错误: uk, stat');
-      state.printReports.push({ store_id: String(storeId), uk, stat, at: new Date().toISOString() });
+      state.printReports.push({ store_id: String(storeId), uk, stat, at: nowDate().toISOString() });
       const queued = state.printJobs.find((q) => q.job.uni_key === uk && q.job.store_id === storeId);
       if (!queued) return refused('打印任务不存在');
       recordPrintResult(queued, stat);
@@ -187,7 +188,7 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
         store_id: String(storeId),
         devtypa: request.body.devtypa,
         plist,
-        at: new Date().toISOString(),
+        at: nowDate().toISOString(),
       });
       return ok(null, '上报成功');
     },

@@ -10,6 +10,7 @@ import { payCodePattern1, payCodePattern2 } from '../../src/components/rechargeB
 import { toFen } from '../../src/utils/money';
 import { creditBalance, yuan } from '../members/model';
 import { scriptRoute } from './payScripts';
+import { nowMs } from '../clock';
 
 export const TOP_UP_CODE = { paid: 200, waiting: 1013, failed: 1014 } as const;
 
@@ -128,7 +129,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
           ? { pending: 0, outcome: 'paid' }
           : (state.topUpScripts.shift() ?? { pending: 0, outcome: 'paid' });
       const order: TopUpOrder = {
-        recharge_order_id: `R${Date.now()}${nextId(state)}`,
+        recharge_order_id: `R${nowMs()}${nextId(state)}`,
         store_id: storeId,
         card_no: cardNo,
         pay_type: payType,

@@ -38,6 +38,7 @@ import {
 import { boardTables, bookingView, transferTarget, visitedView } from '../reservations/views';
 import { ID } from './engineRoute';
 import { queueTicket } from './printQueue';
+import { nowDate } from '../clock';
 
 const TEXT = { type: ['string', 'number', 'null'] };
 const IDS = { type: 'array', items: { type: ['integer', 'string'] } };
@@ -106,7 +107,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
             filter: Number(reserve_status ?? 0) || 0,
             title: String(reserve_title ?? ''),
           },
-          new Date(),
+          nowDate(),
         ),
       );
     },
@@ -122,7 +123,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
       const table = tableById(request.body.table_id);
       if (!table) return refused('桌台不存在,请重新选择桌台');
       if (!isDay(request.body.day)) return refused('日期不正确');
-      return ok(slotsOf(book(), storeOf(request), table, request.body.day, new Date()));
+      return ok(slotsOf(book(), storeOf(request), table, request.body.day, nowDate()));
     },
   );
 
@@ -217,7 +218,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
   getRoute('/api/cashier/reserve-room/reserve/visited', (request) => {
     const day = query(request).day;
     if (!isDay(day)) return refused('日期不正确');
-    const now = new Date();
+    const now = nowDate();
     return ok(
       book()
         .bookings.filter(
@@ -249,7 +250,7 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
   getRoute('/api/cashier/reserve-room/reserve/table/order', (request) => {
     const table = tableById(query(request).table_id);
     if (!table) return refused('桌台不存在,请重新选择桌台');
-    const now = new Date();
+    const now = nowDate();
     return ok(
       awaitedToday(book(), storeOf(request), table.id, now)
         .sort((a, b) => a.reserve_time.localeCompare(b.reserve_time))

@@ -6,6 +6,7 @@ import { brand, stores } from '../fixtures';
 import { ok, paged, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { nextId } from '../state';
+import { nowDate } from '../clock';
 
 const digits = { type: 'string', pattern: '^[0-9]+$' } as const;
 const MAX_LIMIT = 100;
@@ -61,7 +62,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: SandboxCont
       const phone = session.account.phone;
       let shift = state.shifts.find((s) => s.phone === phone && s.store_id === storeId);
       if (!shift) {
-        shift = { id: nextId(state), phone, store_id: storeId, start_time: new Date().toISOString() };
+        shift = { id: nextId(state), phone, store_id: storeId, start_time: nowDate().toISOString() };
         state.shifts.push(shift);
       }
       return ok(shift, '交班开始');

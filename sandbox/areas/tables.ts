@@ -33,6 +33,7 @@ import {
 import { changePeople } from '../orders/tableRounds';
 import { awaitedToday } from '../reservations/model';
 import { engineRoutes, ID, refusing, type Body } from './engineRoute';
+import { nowMs } from '../clock';
 
 const TABLE_CART = 3;
 const DEFAULT_STORE_ID = 101;
@@ -415,7 +416,7 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
         store_id: request.body.store_id ?? DEFAULT_STORE_ID,
         table_id: table.id,
         message: `${table.code}桌呼叫服务`,
-        created_at: Date.now() - (request.body.minutes_ago ?? 0) * 60000,
+        created_at: nowMs() - (request.body.minutes_ago ?? 0) * 60000,
         voice: CALL_VOICE,
         announced: false,
         known: false,
@@ -479,7 +480,7 @@ export default async function tableRoutes(app: FastifyInstance, ctx: SandboxCont
           id: 770000 + floor().nextId++,
           store_id: request.body.store_id ?? DEFAULT_STORE_ID,
           table_id: table.id,
-          created_at: Date.now() - (request.body.minutes_ago ?? 0) * 60000,
+          created_at: nowMs() - (request.body.minutes_ago ?? 0) * 60000,
           lines,
           announced: false,
           status: 'waiting',

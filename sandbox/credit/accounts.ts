@@ -11,6 +11,7 @@ import { PAY_TYPE } from '../orders/payRecords';
 import { localDay, localStamp } from '../reservations/model';
 import type { SandboxState, TopUpScript } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
+import { nowDate } from '../clock';
 
 export class CreditRefusal extends Error {
   constructor(
@@ -79,7 +80,7 @@ export interface CreditBook {
   nextId: number;
 }
 
-export function createCreditBook(now = new Date()): CreditBook {
+export function createCreditBook(now = nowDate()): CreditBook {
   const dayAt = (daysAgo: number) => {
     const at = new Date(now);
     at.setDate(at.getDate() - daysAgo);
@@ -346,7 +347,7 @@ export function repay(
   accountId: unknown,
   body: RepayBody,
   operatorName: string,
-  at = new Date(),
+  at = nowDate(),
 ): Repayment {
   const account = accountOf(state, storeId, kind, accountId);
   const repayType = Number(body.repay_type);

@@ -5,6 +5,7 @@ import { fenText } from '../orders/money';
 import { PAY_TYPE } from '../orders/payRecords';
 import type { ClosedShift, PrintLine, SandboxState, Shift } from '../state';
 import { localStamp, settledFacts, stampMs, type OrderFacts } from './figures';
+import { nowMs } from '../clock';
 
 /** Which `shift_data` prefix a pay type counts under; the store's own methods are 自定义. */
 const KIND_OF_TYPE = new Map<number, string>([
@@ -29,7 +30,7 @@ export function openShiftOf(state: SandboxState, phone: string, storeId: number)
  * store has counted already (settle stamps are to the second, so a shift that starts in the second
  * the last one closed would see its orders again).
  */
-export function shiftFacts(state: SandboxState, shift: Shift, until = Date.now()): OrderFacts[] {
+export function shiftFacts(state: SandboxState, shift: Shift, until = nowMs()): OrderFacts[] {
   const from = Math.floor(Date.parse(shift.start_time) / 1000) * 1000;
   const counted = new Set(
     state.closedShifts.filter((s) => s.store_id === shift.store_id).flatMap((s) => s.open_ids),
@@ -149,7 +150,7 @@ export function closeShift(
   shift: Shift,
   nickname: string,
   facts: readonly OrderFacts[],
-  at = Date.now(),
+  at = nowMs(),
 ): ClosedShift {
   const closed: ClosedShift = {
     ...shift,

@@ -11,6 +11,7 @@ import {
 import { sleep } from '../../src/utils/timing';
 import { CODE, refused } from './answers';
 import { consoleSink, type LogSink } from '../log';
+import { nowDate } from '../clock';
 
 export interface ServerOptions {
   state: SandboxState;
@@ -83,7 +84,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     const path = pathOf(request);
     if (path.startsWith(CONTROL_PREFIX)) return;
     request.recorded = {
-      at: new Date().toISOString(),
+      at: nowDate().toISOString(),
       method: request.method,
       path,
       query: { ...(request.query as Record<string, unknown>) },

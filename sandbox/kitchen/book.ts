@@ -8,6 +8,7 @@ import type { OpenOrder, OrderedLine } from '../orders/book';
 import { LineRefusal } from '../orders/lines';
 import type { SandboxState } from '../state';
 import { isSoldOut, setSoldOut } from '../goods/sale';
+import { nowMs } from '../clock';
 
 /** 1 待配菜, 2 配菜中, 3 待制作, 4 制作中, 5 待传菜, 6 已完成, 7 已取消. */
 export type KitchenStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -70,7 +71,7 @@ function placedOf(state: SandboxState, storeId: number) {
 }
 
 /** Brings newly placed lines in and drops those returned whole or of a cancelled order. */
-export function syncKitchen(state: SandboxState, storeId: number, now = Date.now()): Map<number, Placed> {
+export function syncKitchen(state: SandboxState, storeId: number, now = nowMs()): Map<number, Placed> {
   const book = state.kitchen;
   const { lines } = placedOf(state, storeId);
   let changed = false;
@@ -175,7 +176,7 @@ type PieceView = ReturnType<typeof pieceView>;
 
 /** The pieces of one stage in the channel, oldest first. */
 function stagePieces(view: KitchenView, stage: number, statuses?: KitchenStatus[]): PieceView[] {
-  const now = view.now ?? Date.now();
+  const now = view.now ?? nowMs();
   const lines = syncKitchen(view.state, view.storeId, now);
   const out: PieceView[] = [];
   for (const piece of view.state.kitchen.pieces) {

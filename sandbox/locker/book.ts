@@ -1,6 +1,8 @@
 // Stored goods: what customers left with the store, what they took out, and the log of both. A
 // deposit is one goods line of one member at one store; its status is 2 while goods remain, 4 once
 // all were taken out, 3 once it expired with goods left.
+import { nowDate } from '../clock';
+
 export class LockerRefusal extends Error {}
 
 export interface DepositGoods {
@@ -63,7 +65,7 @@ export interface LockerBook {
  * Seeded at store 101: 张三 (member 1) holds two bottles of wine, an expired whisky and a beer taken
  * out; 李四 (member 2) holds 30 deposits, more than one page of the deposits list.
  */
-export function createLockerBook(now = new Date()): LockerBook {
+export function createLockerBook(now = nowDate()): LockerBook {
   const book: LockerBook = { deposits: [], logs: [], nextId: 1 };
   const at = (days: number) => stamp(new Date(now.getTime() + days * DAY_MS));
   const seed = (member_id: number, goods_id: number, qty: number, daysAgo: number, status: 2 | 4 = 2) =>
@@ -87,7 +89,7 @@ export function createLockerBook(now = new Date()): LockerBook {
 
 const goodsOf = (id: number) => depositGoods.find((g) => g.id === id);
 
-export function statusOf(deposit: Deposit, now = new Date()): DepositStatus {
+export function statusOf(deposit: Deposit, now = nowDate()): DepositStatus {
   if (deposit.status === 4) return 4;
   return deposit.expiry_time < stamp(now) ? 3 : 2;
 }
@@ -139,7 +141,7 @@ export function deposit(
   lines: unknown,
   imageUrl: string,
   operator: string,
-  now = new Date(),
+  now = nowDate(),
 ): Deposit[] {
   if (!Array.isArray(lines) || lines.length === 0) throw new LockerRefusal('请添加寄存商品');
   const checked = lines.map((line: NewDepositLine) => {
@@ -175,7 +177,7 @@ export function takeOut(
   depositId: unknown,
   qtyText: unknown,
   operator: string,
-  now = new Date(),
+  now = nowDate(),
 ): Deposit {
   const found = book.deposits.find((d) => d.store_id === storeId && String(d.id) === String(depositId));
   if (!found) throw new LockerRefusal('寄存记录不存在');

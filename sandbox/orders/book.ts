@@ -3,6 +3,7 @@
 // (payments, discounts, seatings ...) on the order.
 import { lineTotalFen, type LineRecord } from './lines';
 import type { PaymentRecord } from './payRecords';
+import { nowDate } from '../clock';
 
 export interface OpenOrder {
   open_id: number;
@@ -103,7 +104,7 @@ export function openOrder(
     current_people: 0,
     is_anti_settlement: 2,
     lines: [],
-    opened_at: new Date().toISOString(),
+    opened_at: nowDate().toISOString(),
     opened_by: '',
     deals: { douyinSkuIds: [], whole: null, floorType: 0, serviceFen: null },
     line_deals: new Map(),

@@ -8,6 +8,7 @@ import { netGoodsFen } from './discounts';
 import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { cartAnswer } from './view';
+import { nowDate } from '../clock';
 
 const COUNTER_CART = 4;
 
@@ -60,7 +61,7 @@ export function holdCart(
   if (uid !== 0 && !memberOfUid(state, uid)) throw new LineRefusal('会员不存在');
   const markCode = typeof body.mark_code === 'string' ? body.mark_code : String(body.mark_code ?? '');
   const id = state.held.nextId++;
-  const now = new Date();
+  const now = nowDate();
   const held: HeldCart = {
     id,
     system_code: `GD${String(order.store_id)}${String(id).padStart(6, '0')}`,

@@ -17,6 +17,7 @@ import { lineRefunded, refundedFen, refundInfoView, wholeRefunded, type RefundRe
 import { cancelPayment, cartTypeOfOrder, standingPreview } from './payments';
 import { createOrder } from './settle';
 import { areaOf, localDateTime, tableById } from './tables';
+import { nowMs } from '../clock';
 
 export const ORDER_TYPE = { pickup: 1, delivery: 3, counter: 4, table: 5, points: 6, online: 7 } as const;
 
@@ -103,7 +104,7 @@ const refuse = (message: string): never => {
   throw new LineRefusal(message);
 };
 
-function addLog(book: ManagedBook, record: ManagedRecord, message: string, at = Date.now()): void {
+function addLog(book: ManagedBook, record: ManagedRecord, message: string, at = nowMs()): void {
   record.log.push({ id: book.nextLogId++, operator_time: localDateTime(at), message });
 }
 
@@ -133,7 +134,7 @@ export function recordOf(state: SandboxState, order: OpenOrder): ManagedRecord {
 }
 
 /** Seeds the channel orders of store 101, placed and paid online, in their own book. */
-export function seedChannelOrders(state: SandboxState, now = Date.now()): void {
+export function seedChannelOrders(state: SandboxState, now = nowMs()): void {
   const book = state.orderManage;
   if (book.seeded) return;
   book.seeded = true;

@@ -2,6 +2,7 @@
 import { payMethods } from '../fixtures/payments';
 import type { FacePayRecord, SandboxState } from '../state';
 import { fenText } from './money';
+import { nowDate } from '../clock';
 
 /** `pay_type` values with rules of their own; any other type is a method the store defined. */
 export const PAY_TYPE = { scanned: -1, balance: 1, cash: 4, credit: 6, face: 7 } as const;
@@ -41,7 +42,7 @@ export function paidPayment(
   id: number,
   method: { pay_type: number; pay_type_id: number; pay_name: string },
   fen: number,
-  at = new Date(),
+  at = nowDate(),
 ): PaymentRecord {
   return {
     id,
@@ -93,7 +94,7 @@ export function payTypeList() {
 export function recordFacePay(
   state: SandboxState,
   payment: Omit<FacePayRecord, 'create_time'>,
-  at = new Date(),
+  at = nowDate(),
 ): void {
   const pad = (n: number) => String(n).padStart(2, '0');
   const time = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;

@@ -23,6 +23,7 @@ import {
 } from './refundLedger';
 import { localDateTime } from './tables';
 import { Ticket } from './ticket';
+import { nowMs } from '../clock';
 
 const refuse = (message: string): never => {
   throw new LineRefusal(message);
@@ -305,7 +306,7 @@ function record(
   state: SandboxState,
   order: OpenOrder,
   refund: Omit<RefundRecord, 'id' | 'at'>,
-  at = Date.now(),
+  at = nowMs(),
 ): RefundRecord {
   const entry: RefundRecord = { id: nextId(state), at: localDateTime(at), ...refund };
   const managed = recordOf(state, order);

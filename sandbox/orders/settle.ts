@@ -13,6 +13,7 @@ import { placeCart, placeLines } from './lineOps';
 import { cartTypeOfOrder, dueFen, memberOnOrder, standingPreview, waitingPayment } from './payments';
 import { seatingOf } from './tableRounds';
 import { Ticket } from './ticket';
+import { nowDate } from '../clock';
 
 type StandingPreview = ReturnType<typeof standingPreview>;
 
@@ -40,7 +41,7 @@ function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
  * may then be returned or given), and it counts among the orders waiting for payment until it is
  * settled. Refused for an empty cart.
  */
-export function createOrder(state: SandboxState, order: OpenOrder, at = new Date()): LineRecord[] {
+export function createOrder(state: SandboxState, order: OpenOrder, at = nowDate()): LineRecord[] {
   if (!hasGoods(standingPreview(state, order))) refuse('购物车为空,请先添加商品');
   placeOrder(state, order, at);
   const placed = placeCart(state.orders, order, cartTypeOfOrder(order), String(order.order_id));
@@ -50,7 +51,7 @@ export function createOrder(state: SandboxState, order: OpenOrder, at = new Date
 
 /** Orders lines that did not come from the order's cart (a self-order received at the table). */
 export function orderLines(state: SandboxState, order: OpenOrder, lines: readonly LineRecord[]): void {
-  placeOrder(state, order, new Date());
+  placeOrder(state, order, nowDate());
   placeLines(state.orders, order, lines, String(order.order_id));
   relistUnpaid(state, order);
 }
@@ -86,7 +87,7 @@ export function settleOrder(
   order: OpenOrder,
   body: SettleBody,
   columns: number,
-  at = new Date(),
+  at = nowDate(),
 ): Settlement {
   const preview = standingPreview(state, order);
   if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请稍后再结账');
@@ -191,7 +192,7 @@ export function preBillLines(
   state: SandboxState,
   order: OpenOrder,
   columns: number,
-  at = new Date(),
+  at = nowDate(),
 ): PrintLine[] {
   const preview = standingPreview(state, order);
   if (!hasGoods(preview)) refuse('订单没有商品,无法打印预结单');
@@ -209,7 +210,7 @@ export function reprintLines(
   state: SandboxState,
   order: OpenOrder,
   columns: number,
-  at = new Date(),
+  at = nowDate(),
 ): PrintLine[] {
   const preview = standingPreview(state, order);
   return billLines(

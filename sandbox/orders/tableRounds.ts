@@ -7,6 +7,7 @@ import type { PrintLine } from '../state';
 import { TableRefusal } from './lines';
 import { Ticket } from './ticket';
 import { lineView } from './view';
+import { nowDate } from '../clock';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
@@ -25,7 +26,7 @@ export function placeTableRound(
   order: OpenOrder,
   placed: readonly LineRecord[],
   columns: number,
-  at = new Date(),
+  at = nowDate(),
 ): PrintLine[] | null {
   const seating = seatingOf(floor, order);
   if (!seating || placed.length === 0) return null;

@@ -9,6 +9,7 @@ import { TableRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { cancelPayment, waitingPayment } from './payments';
 import { relistUnpaid } from './settle';
+import { nowMs } from '../clock';
 
 const floorOf = (state: SandboxState): TableFloor => state.tables;
 
@@ -95,7 +96,7 @@ export function localDateTime(at: number | Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-export const minutesSince = (at: number, now = Date.now()) => Math.max(0, Math.floor((now - at) / 60000));
+export const minutesSince = (at: number, now = nowMs()) => Math.max(0, Math.floor((now - at) / 60000));
 
 export function seatingsAt(floor: TableFloor, storeId: number, tableId: number): Seating[] {
   return [...floor.seatings.values()].filter((s) => s.store_id === storeId && s.table_id === tableId);
@@ -144,7 +145,7 @@ export function seatTable(floor: TableFloor, book: OrderBook, at: SeatRequest): 
     cashier_remark: at.remark,
     has_child: Number(at.hasChild) === 1 ? 1 : 2,
     open_user_name: at.userName,
-    seated_at: Date.now(),
+    seated_at: nowMs(),
     preSettled: false,
     log: [`${at.userName}开台 ${peopleText}人${at.remark ? ` 备注:${at.remark}` : ''}`],
   };
@@ -165,7 +166,7 @@ export function clearSeating(floor: TableFloor, book: OrderBook, seating: Seatin
   if (order && order.status !== 'settled') book.orders.delete(seating.open_id);
 }
 
-export function openLogView(seating: Seating, order: OpenOrder | undefined, now = Date.now()) {
+export function openLogView(seating: Seating, order: OpenOrder | undefined, now = nowMs()) {
   const status = seatingStatus(seating, order);
   return {
     id: seating.open_id,
@@ -189,7 +190,7 @@ export function tableView(
   storeId: number,
   table: TableFixture,
   memberLevel: (uid: number) => string,
-  now = Date.now(),
+  now = nowMs(),
 ) {
   const seatings = seatingsAt(floor, storeId, table.id);
   const logs = seatings.map((s) => openLogView(s, book.orders.get(s.open_id), now));

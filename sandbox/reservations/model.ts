@@ -5,6 +5,7 @@
 import { tableAreas, tables, type TableFixture } from '../fixtures';
 import { openOrder, type OrderBook } from '../orders/book';
 import { seatTable, tableById, type TableFloor } from '../orders/tables';
+import { nowDate } from '../clock';
 
 /** The states of a booking, with the board's codes; a cancelled or finished one leaves the board. */
 export const BOOKING = {
@@ -154,7 +155,7 @@ export const liveBookingsOn = (book: ReservationBook, storeId: number, day: stri
   );
 
 /** Today's bookings and seat holds of a table whose guests have not yet come. */
-export const awaitedToday = (book: ReservationBook, storeId: number, tableId: number, now = new Date()) =>
+export const awaitedToday = (book: ReservationBook, storeId: number, tableId: number, now = nowDate()) =>
   liveBookingsOn(book, storeId, localDay(now), tableId).filter((b) => b.state !== BOOKING.arrived);
 
 /** The booking numbered `orderSn` in the store. */
@@ -284,7 +285,7 @@ export function addBooking(
   book: ReservationBook,
   storeId: number,
   body: BookingFields,
-  now = new Date(),
+  now = nowDate(),
 ): Booking {
   const fields = readFields(book, storeId, body, now);
   const booking = { ...newBooking(book, storeId, now), ...fields };
@@ -301,7 +302,7 @@ export function editBooking(
   book: ReservationBook,
   storeId: number,
   body: BookingFields,
-  now = new Date(),
+  now = nowDate(),
 ): Booking {
   const booking = bookingBySn(book, storeId, body.order_sn);
   if (!EDITABLE.includes(boardState(booking, now)))
@@ -319,7 +320,7 @@ export function holdSeat(
   storeId: number,
   tableId: unknown,
   operator: string,
-  now = new Date(),
+  now = nowDate(),
 ): Booking {
   const table = tableById(tableId) ?? refuse('桌台不存在,请重新选择桌台');
   const today = localDay(now);
@@ -345,7 +346,7 @@ export function cancelBooking(book: ReservationBook, storeId: number, orderSn: u
   booking.cancel_reason = text(reason);
 }
 
-export function confirmBooking(book: ReservationBook, storeId: number, orderSn: unknown, now = new Date()) {
+export function confirmBooking(book: ReservationBook, storeId: number, orderSn: unknown, now = nowDate()) {
   const booking = bookingBySn(book, storeId, orderSn);
   const state = boardState(booking, now);
   if (state === BOOKING.confirmed) refuse('预约已确认');
@@ -415,7 +416,7 @@ export function arrive(
   storeId: number,
   orderSn: unknown,
   userName: string,
-  now = new Date(),
+  now = nowDate(),
 ): Booking {
   const booking = bookingBySn(book, storeId, orderSn);
   const state = boardState(booking, now);
@@ -486,7 +487,7 @@ export function dayCounts(book: ReservationBook, storeId: number): Record<string
 }
 
 /** The reception ticket of a booking, for the store's receipt printer. */
-export function receptionTicket(b: Booking, storeName: string, now = new Date()) {
+export function receptionTicket(b: Booking, storeName: string, now = nowDate()) {
   const line = (t: string, extra: Record<string, number> = {}) => ({
     type: 1,
     text: t,

@@ -1,6 +1,7 @@
 // The store's queue of waiting numbers: numbers are dealt per table type with the type's letter
 // (A001, A002 ...), called, passed or seated, and the reset cancels every waiting number and starts
 // each type's count again. Records are the numbers of the store, newest first.
+import { nowMs } from '../clock';
 
 export interface QueueTableTypeRecord {
   id: number;
@@ -42,7 +43,7 @@ export class QueueRefusal extends Error {}
 const MINUTE_MS = 60_000;
 const key = (storeId: number, typeId: number) => `${storeId}:${typeId}`;
 
-export function createTakeNumberBook(now = Date.now()): TakeNumberBook {
+export function createTakeNumberBook(now = nowMs()): TakeNumberBook {
   const book: TakeNumberBook = {
     types: [
       { id: 1, name: '小桌', people: 2, prefix: 'A' },
@@ -86,7 +87,7 @@ export function tableTypes(book: TakeNumberBook, storeId: number) {
 }
 
 /** The waiting numbers of one type ("" for all), in the order they were taken. */
-export function waitingList(book: TakeNumberBook, storeId: number, typeId: unknown, now = Date.now()) {
+export function waitingList(book: TakeNumberBook, storeId: number, typeId: unknown, now = nowMs()) {
   const all = typeId === undefined || typeId === '';
   const type = all ? null : typeOf(book, typeId);
   return waiting(book, storeId)
@@ -106,7 +107,7 @@ export function takeCode(
   book: TakeNumberBook,
   storeId: number,
   typeId: unknown,
-  now = Date.now(),
+  now = nowMs(),
 ): QueueEntry {
   const type = typeOf(book, typeId);
   const dealt = (book.dealt.get(key(storeId, type.id)) ?? 0) + 1;
