@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useCartStore } from '@/store/cart';
 import { useTableStore } from '@/store/tableStore';
 import { useLockerStore } from '@/store/lockerStore';
+import { createActionKey } from './actionKey';
 import { makeApi, mergeCookies, request, RequestError } from './request';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
@@ -113,6 +114,24 @@ describe('request: GETs that change something', () => {
     expect(call.headers).toMatchObject({ 'Cache-Control': 'no-cache', Pragma: 'no-cache', Storeid: '7' });
     expect(new URL(call.url).searchParams.get('key_word')).toBe('A&b=1 #2');
     expect(call.url).toBe(`${BASE}/api/take?key_word=A%26b%3D1+%232&id=5`);
+  });
+
+  it('an action key goes out as Idempotency-Key, the same on a retry while the outcome is unknown', async () => {
+    const failure = new TransportError('socket hang up');
+    const pay = makeApi('POST', '/api/pay');
+    const key = createActionKey();
+    p.http.on('POST', '/api/pay', failure);
+    await expect(pay({ amount: 1 }, { idempotencyKey: key.get() })).rejects.toBe(failure);
+    p.http.onJson('POST', '/api/pay', { code: 200 });
+    await pay({ amount: 1 }, { idempotencyKey: key.get() });
+    key.settle();
+    await pay({ amount: 1 }, { idempotencyKey: key.get() });
+    await pay({ amount: 1 });
+    const sent = p.http.calls.map((c) => c.headers['Idempotency-Key']);
+    expect(sent[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+    expect(sent[3]).toBeUndefined();
   });
 
   it('a plain GET carries no cache headers', async () => {

@@ -29,6 +29,11 @@ export interface RequestOptions {
    * (no request is ever sent again by this layer).
    */
   uncached?: boolean;
+  /**
+   * The key of a money or stock action (`createActionKey`): a server that knows it answers a request
+   * sent again with the same key with the first answer and does nothing more.
+   */
+  idempotencyKey?: string;
 }
 
 /** What a GET that changes something carries, so no cache between the device and the server answers it. */
@@ -211,6 +216,7 @@ export async function request<T = any>({
   method = 'GET',
   data,
   uncached = false,
+  idempotencyKey,
 }: RequestOptions): Promise<ApiAnswer<T>> {
   const { http } = usePlatform();
   refreshBaseUrl();
@@ -223,6 +229,7 @@ export async function request<T = any>({
   const headers: Record<string, string> = {
     ...(ownServer ? accountHeaders() : { 'Content-Type': 'application/json' }),
     ...(uncached ? UNCACHED_HEADERS : {}),
+    ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
   };
   const path = address.split('?')[0];
 
@@ -260,7 +267,8 @@ export function makeApi<T = any>(
   url: string,
   options: Pick<RequestOptions, 'uncached'> = {},
 ) {
-  return (data?: object): Promise<ApiAnswer<T>> => request<T>({ url, method, data, ...options });
+  return (data?: object, call: Pick<RequestOptions, 'idempotencyKey'> = {}): Promise<ApiAnswer<T>> =>
+    request<T>({ url, method, data, ...options, ...call });
 }
 
 export const apiMemberLogin = makeApi('POST', '/api/cashier/member/login');
