@@ -117,8 +117,18 @@ export interface AnswerOverride {
   raw?: string;
   /** The request is done as usual first (a payment is recorded), then this replaces its answer. */
   after?: boolean;
-  /** No answer at all: the connection is closed (after the delay). */
+  /**
+   * No answer at all: the connection is closed (after the delay). Without `after` the request is
+   * not done; with it, it is done and its answer lost.
+   */
   drop?: boolean;
+}
+
+/** The answer a request with an `Idempotency-Key` got, sent again to a request with the same key. */
+export interface ReplayedAnswer {
+  status: number;
+  contentType: string;
+  payload: string;
 }
 
 export interface RecordedCall {
@@ -212,6 +222,8 @@ export function createState() {
     printerLists: [] as PrinterListReport[],
     appOffer: null as AppOffer | null,
     overrides: new Map<string, AnswerOverride[]>(),
+    /** First answers of requests that carried an `Idempotency-Key`, by method, path and key. */
+    replays: new Map<string, Promise<ReplayedAnswer | null>>(),
     calls: new Map<string, RecordedCall[]>(),
     uploads: new Map<string, Upload>(),
     members: structuredClone(members),

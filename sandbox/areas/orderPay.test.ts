@@ -445,3 +445,40 @@ describe('a payment whose answer is lost after it was recorded', () => {
   });
 });
 
+
+describe('a payment sent again with its Idempotency-Key', () => {
+  const keyed = (openId: number, key: string) =>
+    fetch(t.sb.baseUrl + '/api/v2/cashier/order/pay', {
+      method: 'POST',
+      dispatcher: t.agent,
+      headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': key },
+      body: JSON.stringify({ order_id: '', open_id: openId, pay_type: 4, pay_type_id: 11, amount: '10' }),
+    }).then(async (res) => JSON.parse(await res.text()));
+  const paidOf = async (openId: number) =>
+    (await preview(openId)).data.payed_list.map((p: any) => p.pay_amount);
+
+  it.each([
+    ['done and its answer lost', { after: true, drop: true }, ['10.00']],
+    ['dropped before it was done', { drop: true }, ['10.00']],
+    ['answered after a delay, the repeat sent meanwhile', { delayMs: 300 }, ['10.00']],
+  ])('%s: the repeat pays once and answers as the first did', async (_, script, paid) => {
+    const openId = await orderOf(1);
+    await t.api('/__sandbox/next-answer', { path: '/api/v2/cashier/order/pay', ...script });
+    const first = keyed(openId, 'k-1').catch(() => 'lost');
+    const repeat = 'delayMs' in script ? keyed(openId, 'k-1') : first.then(() => keyed(openId, 'k-1'));
+    const [firstAnswer, repeated] = await Promise.all([first, repeat]);
+    expect(repeated.code).toBe(200);
+    if (firstAnswer !== 'lost') expect(repeated).toEqual(firstAnswer);
+    expect(await paidOf(openId)).toEqual(paid);
+    // a new key is a new payment
+    expect((await keyed(openId, 'k-2')).code).toBe(200);
+    expect(await paidOf(openId)).toEqual([...paid, '10.00']);
+  });
+
+  it('a dropped request without `after` leaves nothing behind', async () => {
+    const openId = await orderOf(1);
+    await t.api('/__sandbox/next-answer', { path: '/api/v2/cashier/order/pay', drop: true });
+    await expect(cash(openId, '10')).rejects.toThrow();
+    expect(await paidOf(openId)).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import {
   takeOverride,
   type AnswerOverride,
   type RecordedCall,
+  type ReplayedAnswer,
   type SandboxState,
 } from '../state';
 import { sleep } from '../../src/utils/timing';
@@ -29,12 +30,44 @@ function dropConnection(reply: FastifyReply): void {
   reply.raw.socket?.destroy();
 }
 
+/** The replay key of a request that carries an `Idempotency-Key`: one action per method, path and key. */
+function replayKeyOf(request: FastifyRequest, path: string): string | null {
+  const key = request.headers['idempotency-key'];
+  if (typeof key !== 'string' || key === '') return null;
+  return `${request.method} ${path} ${key}`;
+}
+
+/**
+ * A request whose key was seen is answered with the first request's answer, once that is made, and
+ * does nothing more; the first of a key keeps its answer for the repeats.
+ */
+async function replayOrKeep(state: SandboxState, request: FastifyRequest, reply: FastifyReply, key: string) {
+  const first = state.replays.get(key);
+  if (first) {
+    const answer = await first;
+    if (answer) return reply.status(answer.status).type(answer.contentType).send(answer.payload);
+  }
+  let keep!: (answer: ReplayedAnswer | null) => void;
+  state.replays.set(key, new Promise((resolve) => (keep = resolve)));
+  request.replay = { key, keep };
+  return null;
+}
+
+/** A request that was never done, or whose answer is no text, leaves its key free: its repeat is done. */
+function forgetReplay(state: SandboxState, replay: FastifyRequest['replay']): void {
+  if (!replay) return;
+  state.replays.delete(replay.key);
+  replay.keep(null);
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** This request as recorded for `/__sandbox/calls`; a multipart route fills in its body. */
     recorded: RecordedCall | null;
     /** An answer scripted to replace this request's own once it has been done. */
     lateAnswer: AnswerOverride | null;
+    /** Where the first answer of a request with an `Idempotency-Key` is kept for its repeats. */
+    replay: { key: string; keep: (answer: ReplayedAnswer | null) => void } | null;
   }
 }
 
@@ -80,9 +113,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   app.decorateRequest('recorded', null);
   app.decorateRequest('lateAnswer', null);
+  app.decorateRequest('replay', null);
   app.addHook('preValidation', async (request, reply) => {
     const path = pathOf(request);
     if (path.startsWith(CONTROL_PREFIX)) return;
+    const replayKey = request.method === 'POST' ? replayKeyOf(request, path) : null;
     request.recorded = {
       at: nowDate().toISOString(),
       method: request.method,
@@ -92,6 +127,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       body: request.body,
     };
     recordCall(state, request.recorded);
+    if (replayKey && (await replayOrKeep(state, request, reply, replayKey))) return reply;
     const override = takeOverride(state, path);
     if (!override) return;
     if (override.after) {
@@ -99,11 +135,36 @@ export function createServer(options: ServerOptions): FastifyInstance {
       return;
     }
     if (override.delayMs) await sleep(override.delayMs);
-    if (override.drop) return dropConnection(reply);
+    if (override.drop) {
+      // the request is not done: nothing runs, no answer comes
+      forgetReplay(state, request.replay);
+      request.replay = null;
+      reply.hijack();
+      dropConnection(reply);
+      return reply;
+    }
     if (override.raw !== undefined) return reply.type('text/html; charset=utf-8').send(override.raw);
     if (override.code !== undefined) {
       return reply.send({ code: override.code, msg: override.msg ?? '', data: override.data ?? null });
     }
+  });
+
+  // the answer a keyed request made is its key's, before a late answer holds, replaces or drops it
+  app.addHook('onSend', async (request, reply, payload) => {
+    const replay = request.replay;
+    if (!replay) return payload;
+    request.replay = null;
+    if (typeof payload !== 'string') {
+      forgetReplay(state, replay);
+      return payload;
+    }
+    const type = reply.getHeader('content-type');
+    replay.keep({
+      status: reply.statusCode,
+      contentType: typeof type === 'string' ? type : 'application/json; charset=utf-8',
+      payload,
+    });
+    return payload;
   });
 
   // the request has been done; the answer it made is held, replaced or never sent
