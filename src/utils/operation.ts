@@ -10,6 +10,13 @@ import { reportFailure } from './transport';
 
 const log = createLogger('utils/operation');
 
+export const BUSY_TEXT = '正在提交，请稍候';
+
+/** A second tap while an action is in flight: it is not sent, and the user is told why. */
+export function tellBusy(): void {
+  usePlatform().ui.toast({ title: BUSY_TEXT, icon: 'none' });
+}
+
 /**
  * Sends `send` once and answers its answer when the server did it (code 200), after showing
  * `success` when given; null when the server refused it (shown by the request layer), answered

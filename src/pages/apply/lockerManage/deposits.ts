@@ -13,7 +13,7 @@ import { makeSingleFlight } from '@/utils/guards';
 import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
 import { postOperation } from '@/utils/operation';
-import { usePagedList } from '@/utils/pagedList';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import { makeDebounced } from '@/utils/timing';
 import {
   DEPOSIT_TABS,
@@ -28,7 +28,7 @@ const log = createLogger('pages/apply/lockerManage');
 export const DEPOSITS_PAGE_SIZE = 24;
 const RELOAD_PAUSE_MS = 300;
 
-export function createDepositsPage() {
+export function createDepositsPage(options: PagedListOptions = {}) {
   const member = useMemberStore();
   const uid = () => member.getMemberInfo.id;
   const filter = reactive({ goods_name: '', status: DEPOSIT_TABS[0].status as DepositStatus });
@@ -45,6 +45,7 @@ export function createDepositsPage() {
         readDeposit,
       ),
     DEPOSITS_PAGE_SIZE,
+    options,
   );
 
   const loadCounts = makeLatestLoad(

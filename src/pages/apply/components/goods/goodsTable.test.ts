@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { useUserStore } from '@/store/userStore';
 import GoodsTable from './GoodsTable.vue';
 import { readSaleRow, rowButtons, rowChange } from './goodsRows';
@@ -180,13 +181,13 @@ describe('the goods sale list', () => {
     wrapper.unmount();
   });
 
-  it('keeps the list and says so when an answer lacks what a row needs', async () => {
+  it('says so when an answer lacks what a row needs, and shows no rows of the filter before', async () => {
     const wrapper = await mountTable([goods(1)]);
     p.http.onJson('GET', LIST, { code: 200, data: [{ name: '无编号' }], total: 1 });
     all('shelf-filter')[1].click();
     await flushPromises();
     expect(p.ui.lastToast).toBe('服务器返回的数据有误');
-    expect(all('goods-row-name').map((n) => n.textContent)).toEqual(['商品1']);
+    expect(all('goods-row-name')).toEqual([]);
     wrapper.unmount();
   });
 });
@@ -305,7 +306,7 @@ describe('the one-row refresh after a dialog saved', () => {
     await flushPromises();
     expect(p.http.last(PRICE)!.body).toEqual({ id: 2, price: '十块' });
     expect(p.ui.lastToast).toBe('请输入正确的价格');
-    expect(one('goods-price-ok')).not.toBeNull();
+    expect(hidden('goods-price-ok')).toBe(false);
     expect(p.http.callsTo(LIST)).toHaveLength(1);
     expect(textsIn(rowOf(2), 'goods-row-price')).toEqual(['￥10']);
     wrapper.unmount();

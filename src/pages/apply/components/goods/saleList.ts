@@ -18,7 +18,7 @@ import { useUserStore } from '@/store/userStore';
 import { badAnswer, isRecord, sameId, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { postOperation } from '@/utils/operation';
-import { usePagedList } from '@/utils/pagedList';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import type { ApiAnswer } from '@/utils/request';
 import { makeDebounced } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
@@ -67,7 +67,7 @@ const ALL_CATEGORIES: QvTabEntry = { id: '', name: '全部' };
 /** The brand flag as the server words it: true, 1 or "1" mean the brand manages the prices. */
 export const brandFlag = (value: unknown): boolean => value === true || toNumber(value) === 1;
 
-export function createSaleList(source: SaleListSource) {
+export function createSaleList(source: SaleListSource, options: PagedListOptions = {}) {
   const user = useUserStore();
   const state = reactive({
     categories: [ALL_CATEGORIES] as QvTabEntry[],
@@ -76,15 +76,19 @@ export function createSaleList(source: SaleListSource) {
     pending: null as (RowChange & { id: GoodsSaleRow['id'] }) | null,
   });
 
-  const paged = usePagedList<GoodsSaleRow>(async (page, limit) => {
-    const answer = await source.list({ page, limit, ...state.filter }).catch((error) => {
-      reportFailure(error);
-      throw error;
-    });
-    const rows = readSaleRows(answer.data);
-    if (!rows) throw badAnswer(source.url, 'data is not a list of goods');
-    return { list: rows, total: toNumber(answer.total) ?? 0 };
-  }, PAGE_LIMIT);
+  const paged = usePagedList<GoodsSaleRow>(
+    async (page, limit) => {
+      const answer = await source.list({ page, limit, ...state.filter }).catch((error) => {
+        reportFailure(error);
+        throw error;
+      });
+      const rows = readSaleRows(answer.data);
+      if (!rows) throw badAnswer(source.url, 'data is not a list of goods');
+      return { list: rows, total: toNumber(answer.total) ?? 0 };
+    },
+    PAGE_LIMIT,
+    options,
+  );
 
   const reload = () => paged.reload();
   const reloadSoon = makeDebounced(reload, SEARCH_PAUSE_MS);

@@ -30,7 +30,7 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云小票打印机',
     desc: '用于门店订单小票打印，需保障网络通畅才可正常打印',
-    image: '/static/print/cloud-receipt.png',
+    image: '/static/print/cloud-receipt.svg',
     types: [
       { label: '飞鹅', type: '飞鹅小票打印机' },
       { label: '易联云', type: '易联云小票打印机' },
@@ -41,7 +41,7 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云标签打印机',
     desc: '用于门店打印杯贴/标签，需保障网络通畅才可正常打印',
-    image: '/static/print/cloud-label.png',
+    image: '/static/print/cloud-label.svg',
     types: [
       { label: '飞鹅', type: '飞鹅标签打印机' },
       { label: '飞鹅60', type: '飞鹅60标签打印机' },
@@ -52,14 +52,14 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云语音盒',
     desc: '用于门店收款语音播报，适用于用户买单支付场景',
-    image: '/static/print/voice-box.png',
+    image: '/static/print/voice-box.svg',
     types: [{ label: '云喇叭', type: '云喇叭' }],
     snPlaceholder: LOCAL_SN,
   },
   {
     name: '本地小票打印机',
     desc: '用于门店订单小票打印',
-    image: '/static/print/local-receipt.png',
+    image: '/static/print/local-receipt.svg',
     types: [
       { label: '网口', type: '网口小票打印机' },
       { label: 'USB', type: 'USB小票打印机' },

@@ -207,18 +207,22 @@ describe('the library tab', () => {
     expect(all('option-row')).toHaveLength(45);
   });
 
-  it('a failing list says why and keeps its rows; a list of the wrong shape too', async () => {
+  it('a failing list says why and shows no rows of the type before; a list of the wrong shape too', async () => {
     serve(WIRE[0]);
     mountIn(OptionMain, { family: SPECS });
     await flushPromises();
+    expect(all('option-row')).toHaveLength(1);
     p.http.onJson('GET', M + 'specs/list', { code: 1001, msg: '服务繁忙' });
     await click(tabNamed('份量') ?? tabNamed('小吃'));
     expect(p.ui.lastToast).toBe('服务繁忙');
+    expect(all('option-row')).toHaveLength(0);
+    serve(WIRE[0]);
+    await click(tabNamed('饮品'));
     expect(all('option-row')).toHaveLength(1);
     p.http.onJson('GET', M + 'specs/list', ok({ rows: [] }));
-    await click(tabNamed('饮品'));
+    await click(tabNamed('份量') ?? tabNamed('小吃'));
     expect(p.ui.lastToast).toBe('服务器返回的数据有误');
-    expect(all('option-row')).toHaveLength(1);
+    expect(all('option-row')).toHaveLength(0);
   });
 
   it('leaves out a row without an id and says so; the search box narrows the rows by name', async () => {
