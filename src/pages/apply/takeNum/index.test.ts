@@ -71,6 +71,28 @@ describe('the queue page', () => {
     expect(sent('waiting-list')).toHaveLength(3);
   });
 
+  it('on a server slower than the poll, starts no load while one is in flight and shows its answer', async () => {
+    await open();
+    await ready();
+    const answers: Array<() => void> = [];
+    t.p.http.on(
+      'GET',
+      `${TAKE}/waiting-list`,
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, body: { code: 200, data: [number(9)] } })),
+        ),
+    );
+    await vi.advanceTimersByTimeAsync(5000 * 3);
+    expect(sent('waiting-list')).toHaveLength(2);
+    answers[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(all('take-card')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent('waiting-list')).toHaveLength(3);
+    t.page.unload();
+  });
+
   it('"立即排队" with no type toasts "请选择类型" and sends nothing; a taken number reloads and closes, the choice kept', async () => {
     t.p.http.on(
       'GET',

@@ -1,6 +1,6 @@
 // The queue-number page without its view: the table-type tabs, the waiting cards (only the newest
 // load is shown) polled every 5000 ms from build to unload, taking a number, the pass / seat / reset
-// confirms, and the calls, which play through the page's one voice queue.
+// confirms, and the calls, which play through the app's one voice queue.
 import { reactive } from 'vue';
 import {
   apiManagePluginTakeNumberTableTypeList,
@@ -21,7 +21,7 @@ import type { ApiAnswer } from '@/utils/request';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
 import { ORDER_CALL_WINDOW_MS } from '@/utils/voiceCall';
-import { VoiceQueue } from '@/utils/voiceQueue';
+import { appVoiceQueue } from '@/utils/voiceQueue';
 import {
   readQueueNumbers,
   readTableTypes,
@@ -61,7 +61,7 @@ export function createQueuePage() {
     /** The confirm now open: its kind and the number it is about. */
     confirm: { kind: 'reset' as ConfirmKind, id: '' as string | number },
   });
-  const voice = new VoiceQueue();
+  const voice = appVoiceQueue().channel();
   let poll: ReturnType<typeof setInterval> | null = null;
   let readyTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -91,14 +91,15 @@ export function createQueuePage() {
     readyTimer = setTimeout(() => (state.ready = true), READY_DELAY_MS);
     void loadTypes();
     void loadList();
-    // a fixed beat that does not wait for the answers; the newest answer is the one shown
-    poll = setInterval(() => void loadList(), POLL_MS);
+    // a fixed beat; a beat while a load is in flight starts none, so a slow server's answers show
+    poll = setInterval(() => void load.poll(state.activeId), POLL_MS);
   }
 
   function unload(): void {
     if (poll) clearInterval(poll);
     if (readyTimer) clearTimeout(readyTimer);
     poll = readyTimer = null;
+    voice.leave();
   }
 
   function selectTab(id: string | number): void {
