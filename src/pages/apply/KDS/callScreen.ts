@@ -51,6 +51,15 @@ export function createCallScreen() {
       const groups = readGroups(answer.data);
       state.lists = groups.lists;
       state.counts = groups.counts;
+      // the detail column follows its order's new record (made, waiting, done ...)
+      const sn = state.chosen.order_sn;
+      const newest =
+        sn === ''
+          ? undefined
+          : Object.values(groups.lists)
+              .flat()
+              .find((o) => o.order_sn === sn);
+      if (newest) state.chosen = newest;
     } catch (error) {
       log.warn('call groups not loaded', error);
       reportFailure(error);
@@ -83,7 +92,7 @@ export function createCallScreen() {
   function selectGroup(key: GroupKey): void {
     state.group = key;
   }
-  /** The card's record as it is now; later loads leave it until the card is tapped again. */
+  /** The detail column's order; each load puts its newest record there while a group holds it. */
   function choose(order: CallOrder): void {
     state.chosen = order;
   }

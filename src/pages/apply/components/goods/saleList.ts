@@ -15,7 +15,7 @@ import {
 } from '@/api/goods';
 import type { QvTabEntry } from '@/components/qvTabs/types';
 import { useUserStore } from '@/store/userStore';
-import { badAnswer, isRecord, sameId, toNumber } from '@/utils/answer';
+import { badAnswer, flagOn, isRecord, sameId, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { postOperation } from '@/utils/operation';
 import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
@@ -65,7 +65,7 @@ export const SHELF_FILTERS = [
 const ALL_CATEGORIES: QvTabEntry = { id: '', name: '全部' };
 
 /** The brand flag as the server words it: true, 1 or "1" mean the brand manages the prices. */
-export const brandFlag = (value: unknown): boolean => value === true || toNumber(value) === 1;
+export const brandFlag = flagOn;
 
 export function createSaleList(source: SaleListSource, options: PagedListOptions = {}) {
   const user = useUserStore();
