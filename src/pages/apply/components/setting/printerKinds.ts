@@ -228,14 +228,25 @@ export function ruleOf(printer: Record<string, unknown>): PrintRule {
     with_print: printer.with_print,
   }) as Partial<PrintRule>;
   const isMap = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
+  const withPrint = isMap(copy.with_print) ? copy.with_print! : {};
+  const loadedCopies = isMap(copy.with_print_json) ? copy.with_print_json! : {};
+  // one copies entry per kind, in the kinds' order: a missing or short list gets one copy each
+  const withPrintJson: PrintRule['with_print_json'] = { ...loadedCopies };
+  for (const [channel, kinds] of Object.entries(withPrint)) {
+    if (!Array.isArray(kinds)) continue;
+    const known = Array.isArray(loadedCopies[channel]) ? loadedCopies[channel] : [];
+    withPrintJson[channel] = kinds.map(
+      (kind) => known.find((entry) => entry?.key === kind) ?? { key: kind, value: '1' },
+    );
+  }
   return {
     goods_limit: Number(copy.goods_limit ?? 1) || 1,
     goods_id: Array.isArray(copy.goods_id) ? copy.goods_id : [],
     id: copy.id,
     store_id: copy.store_id,
     order_channel: Array.isArray(copy.order_channel) ? copy.order_channel.map(Number) : [],
-    with_print_json: isMap(copy.with_print_json) ? copy.with_print_json! : {},
-    with_print: isMap(copy.with_print) ? copy.with_print! : {},
+    with_print_json: withPrintJson,
+    with_print: withPrint,
   };
 }
 
@@ -254,12 +265,27 @@ export function switchKind(rule: PrintRule, code: number, kind: string, on: bool
   const at = kinds.indexOf(kind);
   if (on && at < 0) {
     kinds.push(kind);
-    copies.push({ key: kind, value: '1' });
+    if (!copies.some((entry) => entry.key === kind)) copies.push({ key: kind, value: '1' });
   }
   if (!on && at >= 0) {
     kinds.splice(at, 1);
-    copies.splice(at, 1);
+    rule.with_print_json[c] = copies.filter((entry) => entry.key !== kind);
   }
+}
+
+/** The copies entry of one kind of a channel. */
+export const copiesOfKind = (rule: PrintRule, code: number, kind: string) =>
+  rule.with_print_json[String(code)]?.find((entry) => entry.key === kind);
+
+/**
+ * What a receipt printer's rule lacks before it may be saved: the title of the first switched-on
+ * channel with receipt kinds to choose and none chosen; null when complete.
+ */
+export function missingKinds(rule: PrintRule): string | null {
+  const bare = ruleSections(rule).find(
+    (ch) => ch.kinds.length > 0 && (rule.with_print[String(ch.code)] ?? []).length === 0,
+  );
+  return bare ? bare.title : null;
 }
 
 /** The receipt sections of a rule: its channels in code order, whatever the order of switching. */

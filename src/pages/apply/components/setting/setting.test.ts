@@ -110,6 +110,38 @@ describe('PrintRuleModal', () => {
   });
 });
 
+describe('PrintRuleModal before it reports', () => {
+  it('收银台 switched on with no receipt kind says so and reports nothing; with one it reports', async () => {
+    const wrapper = mount(PrintRuleModal, { attachTo: document.body });
+    wrapper.vm.open(printer());
+    await flushPromises();
+    await tap(one('rule-channel-4'));
+    await tap(one('rule-confirm'));
+    expect(p.ui.lastToast).toBe('请选择收银台打印类型');
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+    await tap(one('rule-kind-4-business'));
+    await tap(one('rule-confirm'));
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('a loaded rule without copies shows one copy per kind and turns off the kind tapped', async () => {
+    const wrapper = mount(PrintRuleModal, { attachTo: document.body });
+    wrapper.vm.open(
+      printer({ order_channel: [4], with_print: { 4: ['business', 'customer'] }, with_print_json: {} }),
+    );
+    await flushPromises();
+    expect(rows(4)).toEqual(['商家联张', '顾客联张']);
+    await tap(one('rule-kind-4-business'));
+    await tap(one('rule-confirm'));
+    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({
+      with_print: { 4: ['customer'] },
+      with_print_json: { 4: [{ key: 'customer', value: '1' }] },
+    });
+    wrapper.unmount();
+  });
+});
+
 describe('PrintDeviceModal', () => {
   it('a new voice box is sent with the filler in account and key; "下一步" without a category sends it empty', async () => {
     const wrapper = mount(PrintDeviceModal, { attachTo: document.body });
