@@ -158,7 +158,10 @@ export function createSaleList(source: SaleListSource, options: PagedListOptions
   /** Goods whose change is in flight: another change of the same goods waits for its answer. */
   const inFlight = new Set<string>();
 
-  /** The confirmed change, sent once and set on its goods' row when done. */
+  /**
+   * The confirmed change, sent once and set on its goods' row when done; the row is then asked again,
+   * so what follows from the change (the stock left after 沽清 or 置满) shows as the server holds it.
+   */
   async function confirm(): Promise<boolean> {
     const pending = state.pending;
     state.pending = null;
@@ -170,6 +173,7 @@ export function createSaleList(source: SaleListSource, options: PagedListOptions
       const done = await postOperation(send(pending, pending.id), `goods ${pending.action} change`, success);
       if (!done) return false;
       replaceRow(pending.id, (row) => ({ ...row, [pending.field]: pending.target }));
+      await refreshRow(pending.id);
       return true;
     } finally {
       inFlight.delete(String(pending.id));
