@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageTest } from '../pageTesting';
 import QueuePage from './index.vue';
@@ -124,6 +125,20 @@ describe('the queue page', () => {
     expect(shown('take-modal')).toBe(false);
     await click(el('take-new'));
     expect(all('take-type')[1].className).toContain('take-modal__row--on');
+  });
+
+  it('a number whose answer is lost closes the dialog, loads the cards again and says to check them', async () => {
+    t.p.http.on('GET', `${TAKE}/take-code`, new TransportError('timeout'));
+    await open();
+    await ready();
+    await click(el('take-new'));
+    await click(all('take-type')[1]);
+    await click(el('take-submit'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.p.ui.lastToast).toBe('取号结果未知，已刷新排队列表，请核对后再取号');
+    expect(sent('waiting-list')).toHaveLength(2);
+    expect(shown('take-modal')).toBe(false);
+    expect(sent('take-code')).toHaveLength(1);
   });
 
   it.each([

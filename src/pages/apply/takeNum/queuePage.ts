@@ -11,12 +11,12 @@ import {
   apiTakeNumberTakeCode,
   apiTakeNumberWaitingList,
 } from '@/api/takeNumber';
-import type { ToastOptions } from '@/platform';
+import { usePlatform, type ToastOptions } from '@/platform';
 import { isRecord } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
-import { postOperation } from '@/utils/operation';
+import { postAction, postOperation } from '@/utils/operation';
 import type { ApiAnswer } from '@/utils/request';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
@@ -33,6 +33,7 @@ import {
 const log = createLogger('pages/apply/takeNum/queuePage');
 
 export const POLL_MS = 5000;
+export const TAKE_NUMBER_UNKNOWN_TEXT = '取号结果未知，已刷新排队列表，请核对后再取号';
 /** Until this long after the page is built, neither the cards nor the dialogs show. */
 export const READY_DELAY_MS = 200;
 /** The window of the call buttons: the same as every screen that calls customers. */
@@ -107,13 +108,18 @@ export function createQueuePage() {
     void loadList();
   }
 
-  /** Takes a number of the chosen type; true when taken (the host then closes its dialog). */
+  /**
+   * Takes a number of the chosen type; true when taken (the host then closes its dialog), and true
+   * when its answer was lost: it may have been taken, so the cards load again and the user is told
+   * to check them before taking another.
+   */
   const take = makeSingleFlight(async (tableTypeId: string | number): Promise<boolean> => {
-    const done = await postOperation(
+    const outcome = await postAction(
       () => apiTakeNumberTakeCode({ table_type_id: tableTypeId }),
       'take a number',
     );
-    if (!done) return false;
+    if (outcome.kind === 'refused') return false;
+    if (outcome.kind === 'unknown') usePlatform().ui.toast({ title: TAKE_NUMBER_UNKNOWN_TEXT, icon: 'none' });
     void loadList();
     return true;
   });
