@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { brand, printers, stores } from '../fixtures';
 import { columnsOf } from '../orders/ticket';
-import { channelPrinters } from '../printers/book';
+import { ruledCopies, type TicketRoute } from '../printers/book';
 import { ok, refused, type Answer } from '../http/answers';
 import {
   nextId,
@@ -109,23 +109,37 @@ export const RECEIPT_PRINTER = printers.find((p) => p.type === 1)!;
 /** Its columns: tickets are laid out at its paper's width. */
 export const RECEIPT_COLUMNS = columnsOf(RECEIPT_PRINTER.paper);
 
+type GoodsLine = { goods_id: number };
+
+/** A ticket about the goods of these lines (a table round), for the rules' goods scope. */
+export const aboutLines = (ticket: TicketRoute, lines: readonly GoodsLine[]): TicketRoute => ({
+  ...ticket,
+  goodsIds: lines.map((line) => line.goods_id),
+});
+
+/** A ticket about an order: the goods it placed and those still in its cart (a counter sale's). */
+export const aboutOrder = (
+  ticket: TicketRoute,
+  order: { ordered_lines: readonly GoodsLine[]; lines: readonly GoodsLine[] },
+): TicketRoute => aboutLines(ticket, [...order.ordered_lines, ...order.lines]);
+
 /**
- * Queues a ticket of the store, handed out once. A ticket of an order `channel` goes to the store's
- * network receipt printers whose print rule holds that channel; without one (and for tickets of no
- * channel) to its receipt printer, reached at `printerHost`.
+ * Queues a ticket of the store, each job handed out once. A ticket with a `route` goes where the
+ * store's print rules send it, one job per copy; where no rule takes it (and for a ticket of no
+ * route) it goes once to the store's receipt printer, reached at `printerHost`.
  */
 export function queueTicket(
   state: SandboxState,
   storeId: number,
   printerHost: string,
   lines: PrintLine[],
-  channel?: number,
-) {
-  const ruled = channel === undefined ? [] : channelPrinters(state.printerBook, storeId, channel);
+  route?: TicketRoute,
+): PrintJob[] {
+  const ruled = route ? ruledCopies(state.printerBook, storeId, route) : [];
   const targets = ruled.length
-    ? ruled.map((p) => ({ ip: p.sn, name: p.name }))
+    ? ruled.flatMap(({ printer, copies }) => Array(copies).fill({ ip: printer.sn, name: printer.name }))
     : [{ ip: printerHost, name: RECEIPT_PRINTER.name }];
-  const jobs = targets.map((target) =>
+  return targets.map((target: { ip: string; name: string }) =>
     queueJob(state, brand.appId, {
       storeId,
       kind: 'net',
@@ -135,7 +149,6 @@ export function queueTicket(
       printerName: target.name,
     }),
   );
-  return jobs[0];
 }
 
 /**
