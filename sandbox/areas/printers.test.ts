@@ -187,6 +187,26 @@ describe('a ticket goes by channel, receipt kind, goods scope and copies', () =>
     ]);
   });
 
+  it("sends a table round's kitchen ticket to the kitchen printer whose goods it holds", async () => {
+    const kitchen = { goods_limit: 2, goods_id: [1], ...kinds(4, { kitchen_all_bill: '1' }) };
+    await ruled(kitchen, '10.0.0.8', '热菜网口');
+    const seat = await post('/api/v2/cashier/table/seat', {
+      table_id: 1,
+      people_num: '2',
+      uid: 0,
+      has_child: 2,
+    });
+    const round = async (goodsId: number) => {
+      const line = { open_id: seat.data.open_id, goods_id: goodsId, number: 1, cart_type: 3, table_id: 1 };
+      expect((await post('/api/v2/cashier/cart/add', line)).code).toBe(200);
+      const body = { uid: 0, order_type: 5, table_id: 1, user_remark: '', open_id: seat.data.open_id };
+      expect((await post('/api/v2/cashier/order/create', body)).code).toBe(200);
+    };
+    await round(1);
+    await round(11);
+    expect(await queuedTo()).toEqual([['10.0.0.8', '热菜网口'], DEFAULT()]);
+  });
+
   it.each([['0'], ['abc'], [''], ['100'], ['1.5']])(
     'refuses %j copies of a channel that prints',
     async (value) => {
