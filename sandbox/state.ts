@@ -76,10 +76,14 @@ export interface QueuedJob {
   handedOut: number;
   /** 1 printed, -1 failed, once reported. */
   stat: number | null;
-  /** Failed reports so far; each queues the job again after a pause, a bounded number of times. */
+  /** Failed reports so far; each queues the job again after a longer pause. */
   failures: number;
+  /** When its first failure was reported (ms since the epoch); null while none was. */
+  failingSince: number | null;
   /** Not handed out before this time (ms since the epoch): the pause after a failure. */
   dueAt: number;
+  /** Failing for too long: never handed out again. */
+  givenUp: boolean;
 }
 
 export interface PrintReport {

@@ -23,8 +23,8 @@ import { clearSeating } from '../orders/tables';
 import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
 import { scriptRoute } from './payScripts';
-import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
-import { CHANNEL } from '../printers/book';
+import { aboutLines, aboutOrder, queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { TICKETS } from '../printers/book';
 import { refusing } from './engineRoute';
 
 type Body = Record<string, unknown>;
@@ -67,7 +67,8 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const placed = createOrder(state, order);
       // a table order: the new round goes to the kitchen on the store's printer
       const ticket = placeTableRound(state.tables, order, placed, RECEIPT_COLUMNS);
-      if (ticket) queueTicket(state, order.store_id, ctx.printer.host, ticket);
+      if (ticket)
+        queueTicket(state, order.store_id, ctx.printer.host, ticket, aboutLines(TICKETS.kitchen, placed));
       return ok({ order_id: order.order_id, order_sn: order.order_sn }, '下单成功');
     },
   );
@@ -144,7 +145,13 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const settled = settleOrder(state, order, request.body, RECEIPT_COLUMNS);
       // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
       if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
-      queueTicket(state, order.store_id, ctx.printer.host, settled.receipt, CHANNEL.counter);
+      queueTicket(
+        state,
+        order.store_id,
+        ctx.printer.host,
+        settled.receipt,
+        aboutOrder(TICKETS.receipt, order),
+      );
       return ok(
         {
           order_id: order.order_id,

@@ -3,7 +3,6 @@
 // (./stores.ts). The closed shifts: their list, each one's figures and the reprint of its ticket.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { brand } from '../fixtures';
 import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
 import { payTypeTable, reportRange, type OrderFacts } from '../finance/figures';
@@ -20,7 +19,8 @@ import {
 } from '../finance/shifts';
 import type { ClosedShift } from '../state';
 import { transType } from './finance';
-import { queueJob } from './printQueue';
+import { queueTicket } from './printQueue';
+import { TICKETS } from '../printers/book';
 
 const LOG_ID = {
   type: 'object',
@@ -37,14 +37,8 @@ const SHIFT_BLOCKS: Record<string, (facts: readonly OrderFacts[]) => unknown> = 
 export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
 
-  const queueTicket = (storeId: number, closed: ClosedShift, facts: readonly OrderFacts[]) =>
-    queueJob(state, brand.appId, {
-      storeId,
-      kind: 'net',
-      lines: handoverTicket(closed, facts),
-      printer: { ip: ctx.printer.host },
-      times: 1,
-    });
+  const queueHandover = (storeId: number, closed: ClosedShift, facts: readonly OrderFacts[]) =>
+    queueTicket(state, storeId, ctx.printer.host, handoverTicket(closed, facts), TICKETS.handover);
 
   // The store's closed shifts handed over in the days asked for.
   app.post<{ Body: { start_time: string; end_time: string } }>(
@@ -94,7 +88,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const { storeId } = callerOf(request);
       const closed = findClosedShift(state, storeId, request.body.log_id);
       if (!closed) return refused('请先选择班次');
-      queueTicket(storeId, closed, closedShiftFacts(state, closed));
+      queueHandover(storeId, closed, closedShiftFacts(state, closed));
       return ok(null, '打印成功');
     },
   );
@@ -126,7 +120,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       if (!shift) return ok(null, '当前没有进行中的班次');
       const facts = shiftFacts(state, shift);
       const closed = closeShift(state, shift, session.account.name, facts);
-      if (request.body.is_print === '1') queueTicket(storeId, closed, facts);
+      if (request.body.is_print === '1') queueHandover(storeId, closed, facts);
       return ok({ log_id: closed.id }, '交班成功');
     },
   );
