@@ -65,7 +65,7 @@ export interface CreditColumn {
   money?: boolean;
 }
 
-type Api = (data?: object) => Promise<ApiAnswer>;
+type Api = (data?: object, call?: { idempotencyKey?: string }) => Promise<ApiAnswer>;
 
 interface CreditKind {
   list: Api;
