@@ -76,7 +76,7 @@ test('the handover with its ticket prints the ticket and signs out with nothing 
   const data = page.locator('[data-test="jiaoban-data"]');
   await expect(data.locator('[data-test="figure-value"]').first()).toHaveText('28.00');
   await expect(data.locator('[data-test="query-time"]')).toHaveText(
-    /^\d{4}-\d{2}-\d{2} \d{2}-\d{2}:\d{2} 已更新$/,
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已更新$/,
   );
   await page.locator('[data-test="jiaoban-print"]').click();
   await page.screenshot({ path: screenshotPath('jiaoban.png') });
