@@ -6,21 +6,20 @@ import type { SandboxContext } from '../context';
 import { brand } from '../fixtures';
 import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { payTypeTable, reportRange, type OrderFacts } from '../finance/figures';
+import { payTypeTable, reportRange, type Books } from '../finance/figures';
 import { REVENUE_BLOCKS } from '../finance/reports';
 import {
-  closedShiftFacts,
   closeShift,
   findClosedShift,
   handoverTicket,
   openShiftOf,
+  shiftBooks,
   shiftDataOf,
-  shiftFacts,
   shiftLogsOf,
 } from '../finance/shifts';
 import type { ClosedShift } from '../state';
 import { transType } from './finance';
-import { queueJob } from './printQueue';
+import { queueJob, RECEIPT_COLUMNS } from './printQueue';
 
 const LOG_ID = {
   type: 'object',
@@ -29,19 +28,19 @@ const LOG_ID = {
 };
 
 /** The figures of one closed shift, by the last words of their paths (`log_id` names the shift). */
-const SHIFT_BLOCKS: Record<string, (facts: readonly OrderFacts[]) => unknown> = {
-  'trans/total': payTypeTable,
+const SHIFT_BLOCKS: Record<string, (books: Books, transType: number) => unknown> = {
+  'trans/total': (books) => payTypeTable(books),
   ...REVENUE_BLOCKS,
 };
 
 export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
 
-  const queueTicket = (storeId: number, closed: ClosedShift, facts: readonly OrderFacts[]) =>
+  const queueTicket = (storeId: number, closed: ClosedShift) =>
     queueJob(state, brand.appId, {
       storeId,
       kind: 'net',
-      lines: handoverTicket(closed, facts),
+      lines: handoverTicket(closed, shiftBooks(state, closed), RECEIPT_COLUMNS),
       printer: { ip: ctx.printer.host },
       times: 1,
     });
@@ -74,14 +73,15 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       async (request): Promise<Answer> => {
         const closed = findClosedShift(state, callerOf(request).storeId, request.body.log_id);
         if (!closed) return refused('请先选择班次');
+        let kind = 0;
         if (tail === 'other/pay/total') {
           try {
-            transType(request.body.trans_type);
+            kind = transType(request.body.trans_type);
           } catch (error) {
             return refused((error as Error).message);
           }
         }
-        return ok(build(closedShiftFacts(state, closed)));
+        return ok(build(shiftBooks(state, closed), kind));
       },
     );
   }
@@ -94,7 +94,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const { storeId } = callerOf(request);
       const closed = findClosedShift(state, storeId, request.body.log_id);
       if (!closed) return refused('请先选择班次');
-      queueTicket(storeId, closed, closedShiftFacts(state, closed));
+      queueTicket(storeId, closed);
       return ok(null, '打印成功');
     },
   );
@@ -107,7 +107,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const shift = openShiftOf(state, session.account.phone, storeId);
       return ok({
         mamager_info: { nickname: session.account.name, phone: session.account.phone },
-        shift_data: shiftDataOf(shift ? shiftFacts(state, shift) : []),
+        shift_data: shiftDataOf(shift ? shiftBooks(state, shift) : { orders: [], money: [] }),
       });
     },
   );
@@ -124,9 +124,8 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const { session, storeId } = callerOf(request);
       const shift = openShiftOf(state, session.account.phone, storeId);
       if (!shift) return ok(null, '当前没有进行中的班次');
-      const facts = shiftFacts(state, shift);
-      const closed = closeShift(state, shift, session.account.name, facts);
-      if (request.body.is_print === '1') queueTicket(storeId, closed, facts);
+      const closed = closeShift(state, shift, session.account.name);
+      if (request.body.is_print === '1') queueTicket(storeId, closed);
       return ok({ log_id: closed.id }, '交班成功');
     },
   );
