@@ -152,9 +152,12 @@ export const orderEntries = (ledger: Ledger, openId: number): LedgerEntry[] =>
 /** The causes of an order's own refunds: by goods, whole, a reject (not a payment taken back). */
 const ORDER_REFUND_CAUSES = new Set<string>(['goods', 'all', 'reject']);
 
-/** Fen the order gave back by its own refunds, to its payments and offline. */
-export const orderRefundedFen = (ledger: Ledger, openId: number): number =>
-  sum(orderEntries(ledger, openId).filter((e) => e.kind === 'refund' && ORDER_REFUND_CAUSES.has(e.cause)));
+/** The order's own refunds, to its payments and offline. */
+export const orderRefunds = (ledger: Ledger, openId: number): LedgerEntry[] =>
+  orderEntries(ledger, openId).filter((e) => e.kind === 'refund' && ORDER_REFUND_CAUSES.has(e.cause));
+
+/** Fen the order gave back by its own refunds. */
+export const orderRefundedFen = (ledger: Ledger, openId: number): number => sum(orderRefunds(ledger, openId));
 
 /** How far the ledger moved a member's balance: top-ups in, balance payments out, refunds back. */
 export function balanceMovedFen(ledger: Ledger, memberId: number): number {

@@ -441,7 +441,7 @@ export function detailOf(state: SandboxState, order: OpenOrder) {
     pay_info: {
       pay_list: payedList(order.payments).map((p) => ({ name: p.pay_name, amount: p.pay_amount })),
     },
-    refund_info: refundInfoView(record.refunds),
+    refund_info: refundInfoView(record.refunds, state.ledger, order.open_id),
     user_remark: order.user_remark,
     merchant_remark: record.merchant_remark,
     goods_list: goodsOf(order).map((line) => goodsLineOf(line, record.refunds)),
