@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from '../testing';
+import {
+  balance,
+  cash,
+  counterOrder,
+  credit,
+  payAndSettle,
+  repayInCash,
+  scanned,
+  type Pay,
+} from './testSales';
 
 // A whole day of trade at store 101, one step after another, with every figure the client shows read
 // after each step and checked against the same rules: no payment gives back more than it paid, the
@@ -16,42 +26,17 @@ const hang = (path: string, body: unknown) => post(`/api/v2/cashier/plugin/hang-
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (at = new Date()) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 const TODAY = { start_time: day(), end_time: day(), order_source: '', order_type: '', shipping_type: '' };
-const CODE = '134567890123456789';
-
-type Pay = Record<string, unknown>;
-const cash = (amount: string): Pay => ({ pay_type: 4, pay_type_id: 11, amount });
-const scanned = (amount: string): Pay => ({ pay_type: -1, pay_type_id: -1, amount, pay_code: CODE });
-const balance = (amount: string): Pay => ({ pay_type: 1, pay_type_id: 12, amount });
-const credit = (amount: string): Pay => ({ pay_type: 6, pay_type_id: 14, amount, hang_bills_user_id: 302 });
 
 /** The orders the steps made, by name: id and open_id. */
 const orders = new Map<string, { id: number; openId: number }>();
-
-async function payAndSettle(openId: number, pays: Pay[]) {
-  for (const pay of pays) {
-    const paid = await post('/api/v2/cashier/order/pay', { open_id: openId, ...pay });
-    expect(paid.code, paid.msg).toBe(200);
-  }
-  const settled = await post('/api/v2/cashier/order/settle', { open_id: openId, current_page: 2 });
-  expect(settled.code, settled.msg).toBe(200);
-}
 
 /** A counter sale of goods (id → count) paid by `pays`, with member 4 on it when asked. */
 const sale =
   (name: string, goods: Record<number, number>, pays: Pay[], member = 0) =>
   async () => {
-    const openId = (await post('/api/v2/cashier/order/open', { open_id: '' })).data.open_id;
-    for (const [goodsId, number] of Object.entries(goods))
-      await post('/api/v2/cashier/cart/add', {
-        open_id: openId,
-        goods_id: Number(goodsId),
-        number,
-        cart_type: 4,
-      });
-    if (member) await post('/api/v2/cashier/order/user-change', { open_id: openId, uid: member });
-    const created = await post('/api/v2/cashier/order/create', { open_id: openId, order_type: 4 });
-    orders.set(name, { id: created.data.order_id, openId });
-    await payAndSettle(openId, pays);
+    const order = await counterOrder(post, goods, member);
+    orders.set(name, order);
+    await payAndSettle(post, order.openId, pays);
   };
 
 const refundInfo = async (name: string) =>
@@ -129,15 +114,7 @@ async function topUp() {
 }
 
 async function repay() {
-  const done = await hang('personal/repay', {
-    repay_type: 1,
-    user_id: 302,
-    pay_type_id: 11,
-    repay_amount: '28',
-    reduce_amount: '',
-    order_ids: [],
-    pay_code: '',
-  });
+  const done = await repayInCash(post, '28');
   expect(done.code, done.msg).toBe(200);
 }
 
@@ -204,7 +181,7 @@ const DAY: [
   ['the cash sale anti-settled', antiSettle, '34.00', '0.00', '66.00', 0, '28.00', '-116.00'],
   [
     'and settled again',
-    () => payAndSettle(orders.get('cash')!.openId, [cash('28')]),
+    () => payAndSettle(post, orders.get('cash')!.openId, [cash('28')]),
     '62.00',
     '0.00',
     '94.00',
