@@ -240,10 +240,11 @@ export function overviewOf(books: Books) {
   const goods = sum((f) => f.figures.goodsFen);
   const packing = sum((f) => f.figures.packingFen);
   const shipping = sum((f) => f.figures.shippingFen);
-  const refunds = refundRows(books);
-  const refundedOrders = (causes: string[]) =>
-    new Set(books.money.filter((e) => e.kind === 'refund' && causes.includes(e.cause)).map((e) => e.open_id))
-      .size;
+  // orders given money back: whole (a whole refund or a reject), or in part (anything else)
+  const refunded = (causes: readonly string[]) =>
+    new Set(books.money.filter((e) => e.kind === 'refund' && causes.includes(e.cause)).map((e) => e.open_id));
+  const whole = refunded(['all', 'reject']);
+  const inPart = [...refunded(['goods', 'undo', 'anti', 'teardown'])].filter((id) => !whole.has(id));
   return {
     total_revenue: fenText(revenue),
     turnover_revenue: fenText(revenue),
@@ -257,11 +258,9 @@ export function overviewOf(books: Books) {
     after_discount_price: fenText(valid ? Math.round(revenue / valid) : 0),
     order_valid_count: valid,
     order_payed_count: valid,
-    order_refund_num: refundedOrders(['all', 'reject']),
-    order_refund_count: new Set(
-      refunds.length ? books.money.filter((e) => e.kind === 'refund').map((e) => e.open_id) : [],
-    ).size,
-    goods_refund_num: sum((f) => f.figures.goodsRefundNum) + refundedOrders(['goods']),
+    order_refund_num: whole.size,
+    order_refund_count: whole.size + inPart.length,
+    goods_refund_num: inPart.length,
     order_payed_amount: fenText(payed),
     order_refund_amount: fenText(refund),
     self_pick_revenue: fenText(byType(1)),
