@@ -6,7 +6,8 @@
 // left is read from them.
 import { stores } from '../fixtures/stores';
 import { clearedFen, creditUsedOnOrder, orderRefundedFen } from '../ledger/book';
-import { nextId, type PrintLine, type SandboxState } from '../state';
+import { nextId } from '../ids';
+import type { PrintLine, SandboxState } from '../state';
 import type { OpenOrder } from './book';
 import { lineDealFen, refundedOf } from './discounts';
 import { lineTotalFen, LineRefusal, type LineRecord } from './lines';
