@@ -9,6 +9,7 @@ import { refundableLines } from '../orders/refunds';
 import { lineRefunded } from '../orders/refundLedger';
 import { recordOf } from '../orders/manage';
 import type { SandboxState } from '../state';
+import { orderRefunds } from '../ledger/book';
 import {
   discountOf,
   payGroups,
@@ -190,8 +191,12 @@ function soldLines(state: SandboxState, facts: readonly OrderFacts[]): SoldLine[
     const order: OpenOrder | undefined = f.order;
     if (!order) return [];
     const refunds = recordOf(state, order).refunds;
+    // a rejected order gave everything back
+    const rejected = orderRefunds(state.ledger, order.open_id).some((e) => e.cause === 'reject');
     return refundableLines(state, order).map((l) => {
-      const done = lineRefunded(refunds, l.id);
+      const done = rejected
+        ? { fen: Math.min(l.fen, lineTotalFen(l.line)), number: l.units }
+        : lineRefunded(refunds, l.id);
       return { line: l.line, f, chargedFen: l.fen, refundFen: done.fen, refundNum: done.number };
     });
   });

@@ -120,6 +120,9 @@ describe('refunds', () => {
     const waiting = await post('/api/v2/cashier/manage/order/list', { page: 1, limit: 50, status: 20 });
     const order = await detail(waiting.data[0].id);
     expect(order.amount_refund).toBe('0.00');
+    const goodsTaken = async () =>
+      Number((await post('/api/v2/cashier/total/goods/total', TODAY)).data.goods_revenue_amount);
+    const before = await goodsTaken();
     const rejected = await post('/api/v2/cashier/manage/order/operator', { order_id: order.id, op_type: 2 });
     expect(rejected.code, rejected.msg).toBe(200);
     const after = await detail(order.id);
@@ -130,6 +133,8 @@ describe('refunds', () => {
     // the money went back in the day's figures
     const total = (await post('/api/v2/cashier/total/financial/total', TODAY)).data;
     expect(total.order_refund_amount).toBe(order.amount_real);
+    // and its goods took nothing
+    expect((before - (await goodsTaken())).toFixed(2)).toBe(order.amount_goods);
   });
 });
 
