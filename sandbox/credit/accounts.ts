@@ -12,7 +12,7 @@ import { localDay, localStamp } from '../reservations/model';
 import type { SandboxState, TopUpScript } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import { nowDate } from '../clock';
-import { clearedFen, creditUsedOnOrder, post, usedFen } from '../ledger/book';
+import { clearedFen, creditKey, creditUsedOnOrder, post, usedFen } from '../ledger/book';
 
 export class CreditRefusal extends Error {
   constructor(
@@ -186,7 +186,7 @@ export function creditOrders(state: SandboxState, holderIds: readonly number[]):
   const ids = new Set(holderIds);
   const orders: CreditOrder[] = [];
   const add = (entry: Omit<CreditOrder, 'key' | 'restored'>) => {
-    const key = `${entry.order_id}:${entry.holder_id}`;
+    const key = creditKey(entry.order_id, entry.holder_id);
     orders.push({ ...entry, key, restored: clearedFen(state.ledger, key) });
   };
   for (const seeded of state.credit.seeded)

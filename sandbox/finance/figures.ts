@@ -118,9 +118,11 @@ const MONEY_KINDS = new Set(['pay', 'change', 'refund', 'topup', 'repay']);
  */
 export function booksOf(
   state: SandboxState,
-  entries: readonly LedgerEntry[],
+  posted: readonly LedgerEntry[],
   filter: { orderType?: number; orderSource?: number } = {},
 ): Books {
+  // in the order the movements happened (a channel order seeded later is dated when it was paid)
+  const entries = [...posted].sort((a, b) => a.at - b.at || a.id - b.id);
   const wanted = (kind: { type: number; source: number }) =>
     (!filter.orderType || kind.type === filter.orderType) &&
     (!filter.orderSource || kind.source === filter.orderSource);

@@ -175,7 +175,10 @@ export function creditUsedOnOrder(ledger: Ledger, holderId: number, openId: numb
   return sum(mine, (e) => (e.kind === 'pay' ? e.fen : e.kind === 'refund' ? -e.fen : 0));
 }
 
-/** What the repayments cleared of a credit order (`order_id:holder_id`). */
+/** The key of a credit order: the order and the holder whose credit it used. */
+export const creditKey = (orderId: number | null, holderId: number): string => `${orderId}:${holderId}`;
+
+/** What the repayments cleared of a credit order (its `creditKey`). */
 export function clearedFen(ledger: Ledger, key: string): number {
   return sum(
     ledger.entries.filter((e) => e.kind === 'repay'),

@@ -171,7 +171,11 @@ describe('what an order was paid', () => {
 });
 
 describe('the figures', () => {
-  it('count the paid channel orders the order page lists', async () => {
+  it('count the paid channel orders the order page lists, in the order things happened', async () => {
+    // a sale at noon, before the order page first looks at the channel orders paid this morning
+    await sale({ 1: 1 }, [cash('28')]);
+    const pays = (await post('/api/v2/cashier/total/financial/pay/type', TODAY)).data.items;
+    expect(pays.map((p: any) => p.pay_name)).toEqual(['微信支付', '现金']);
     const listed = await post('/api/v2/cashier/manage/order/list', { page: 1, limit: 50, source: 1 });
     const paid = listed.data.reduce((s: number, o: any) => s + Math.round(Number(o.amount_pay) * 100), 0);
     expect(paid).toBeGreaterThan(0);

@@ -23,7 +23,7 @@ import {
   standingPreview,
 } from './payments';
 import { createOrder, postSettlement } from './settle';
-import { clearedFen, orderRefundedFen, post } from '../ledger/book';
+import { clearedFen, creditKey, orderRefundedFen, post } from '../ledger/book';
 import { areaOf, localDateTime, tableById } from './tables';
 import { nowMs } from '../clock';
 
@@ -336,7 +336,7 @@ function creditRepaid(state: SandboxState, order: OpenOrder): boolean {
     (p) =>
       p.status === 'paid' &&
       p.holder_id > 0 &&
-      clearedFen(state.ledger, `${order.order_id}:${p.holder_id}`) > 0,
+      clearedFen(state.ledger, creditKey(order.order_id, p.holder_id)) > 0,
   );
 }
 

@@ -5,7 +5,7 @@
 // of a refund is the ledger's refund entries, one per payment; what each payment and the order have
 // left is read from them.
 import { stores } from '../fixtures/stores';
-import { clearedFen, creditUsedOnOrder, orderRefundedFen } from '../ledger/book';
+import { clearedFen, creditKey, creditUsedOnOrder, orderRefundedFen, post } from '../ledger/book';
 import { nextId } from '../ids';
 import type { PrintLine, SandboxState } from '../state';
 import type { OpenOrder } from './book';
@@ -15,7 +15,6 @@ import { goodsOf, lineIdOf, recordOf, statusOf } from './manage';
 import { fenText, parseCount, parseFen } from './money';
 import { PAY_TYPE, type PaymentRecord } from './payRecords';
 import { givePaymentBack, orderKeptFen, paymentLeftFen } from './payments';
-import { post } from '../ledger/book';
 import {
   lineRefunded,
   OFFLINE_REFUND_NAME,
@@ -108,7 +107,7 @@ function paymentValidFen(
   if (payment.pay_type === PAY_TYPE.credit) {
     const owed =
       creditUsedOnOrder(state.ledger, payment.holder_id, order.open_id) -
-      clearedFen(state.ledger, `${order.order_id}:${payment.holder_id}`);
+      clearedFen(state.ledger, creditKey(order.order_id, payment.holder_id));
     fen = Math.min(fen, Math.max(owed, 0));
   }
   return Math.min(fen, left);
