@@ -12,7 +12,7 @@ import { localDay, localStamp } from '../reservations/model';
 import type { SandboxState, TopUpScript } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import { nowDate } from '../clock';
-import { clearedFen, creditKey, creditUsedOnOrder, post, usedFen } from '../ledger/book';
+import { clearedFen, creditKey, paymentLeftFen, post, usedFen } from '../ledger/book';
 
 export class CreditRefusal extends Error {
   constructor(
@@ -196,12 +196,10 @@ export function creditOrders(state: SandboxState, holderIds: readonly number[]):
     const byHolder = new Map<number, { fen: number; at: string }>();
     for (const p of order.payments) {
       if (p.status !== 'paid' || p.pay_type !== PAY_TYPE.credit || !ids.has(p.holder_id)) continue;
-      if (byHolder.has(p.holder_id)) continue;
       // what the order still has on credit: its credit payments less the refunds to them
-      byHolder.set(p.holder_id, {
-        fen: creditUsedOnOrder(state.ledger, p.holder_id, order.open_id),
-        at: p.at,
-      });
+      const seen = byHolder.get(p.holder_id);
+      const fen = paymentLeftFen(state.ledger, p.id);
+      byHolder.set(p.holder_id, { fen: (seen?.fen ?? 0) + fen, at: seen?.at ?? p.at });
     }
     for (const [holderId, { fen, at }] of byHolder)
       add({

@@ -141,6 +141,10 @@ export function keptFen(ledger: Ledger, payLogId: number): number {
   return sum(entries.filter((e) => e.kind === 'pay')) - sum(entries.filter((e) => e.kind === 'change'));
 }
 
+/** What a payment can still give back: what it kept less what went back to it. */
+export const paymentLeftFen = (ledger: Ledger, payLogId: number): number =>
+  Math.max(keptFen(ledger, payLogId) - paymentRefundedFen(ledger, payLogId), 0);
+
 /** What went back to a payment, by every cause. */
 export const paymentRefundedFen = (ledger: Ledger, payLogId: number): number =>
   sum(ofPayment(ledger, payLogId).filter((e) => e.kind === 'refund'));
@@ -167,12 +171,6 @@ export function balanceMovedFen(ledger: Ledger, memberId: number): number {
     if (e.kind === 'pay') return -e.fen;
     return e.kind === 'refund' ? e.fen : 0;
   });
-}
-
-/** A holder's credit use on one order: its credit payments less what went back to them. */
-export function creditUsedOnOrder(ledger: Ledger, holderId: number, openId: number): number {
-  const mine = ledger.entries.filter((e) => e.holder_id === holderId && e.open_id === openId);
-  return sum(mine, (e) => (e.kind === 'pay' ? e.fen : e.kind === 'refund' ? -e.fen : 0));
 }
 
 /** The key of a credit order: the order and the holder whose credit it used. */

@@ -4,14 +4,7 @@
 import { payMethods } from '../fixtures/payments';
 import { orderChoices } from '../members/forOrders';
 import { balanceFen, memberById } from '../members/model';
-import {
-  keptFen,
-  paymentRefundedFen,
-  post,
-  usedFen,
-  type EntryFields,
-  type RefundCause,
-} from '../ledger/book';
+import { keptFen, paymentLeftFen, post, usedFen, type EntryFields, type RefundCause } from '../ledger/book';
 import type { SandboxState } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import type { OpenOrder } from './book';
@@ -155,10 +148,6 @@ export const orderKeptFen = (state: SandboxState, order: OpenOrder): number =>
 export const orderChangeFen = (state: SandboxState, order: OpenOrder): number =>
   paidFen(order.payments) - orderKeptFen(state, order);
 
-/** What a payment can still give back: what it kept less what went back to it. */
-export const paymentLeftFen = (state: SandboxState, payment: PaymentRecord): number =>
-  Math.max(keptFen(state.ledger, payment.id) - paymentRefundedFen(state.ledger, payment.id), 0);
-
 /**
  * Gives `fen` (by default all it has left) back to one payment: the money goes back the way it
  * came (a member's balance and a credit debt follow the ledger). Answers what went back.
@@ -168,7 +157,7 @@ export function givePaymentBack(
   order: OpenOrder,
   payment: PaymentRecord,
   cause: RefundCause,
-  fen = paymentLeftFen(state, payment),
+  fen = paymentLeftFen(state.ledger, payment.id),
   refundId = 0,
 ): number {
   if (fen <= 0) return 0;

@@ -5,7 +5,7 @@
 // of a refund is the ledger's refund entries, one per payment; what each payment and the order have
 // left is read from them.
 import { stores } from '../fixtures/stores';
-import { clearedFen, creditKey, creditUsedOnOrder, orderRefundedFen, post } from '../ledger/book';
+import { clearedFen, creditKey, orderRefundedFen, paymentLeftFen, post } from '../ledger/book';
 import { nextId } from '../ids';
 import type { PrintLine, SandboxState } from '../state';
 import type { OpenOrder } from './book';
@@ -14,7 +14,7 @@ import { lineTotalFen, LineRefusal, type LineRecord } from './lines';
 import { goodsOf, lineIdOf, recordOf, statusOf } from './manage';
 import { fenText, parseCount, parseFen } from './money';
 import { PAY_TYPE, type PaymentRecord } from './payRecords';
-import { givePaymentBack, orderKeptFen, paymentLeftFen } from './payments';
+import { givePaymentBack, orderKeptFen } from './payments';
 import {
   lineRefunded,
   OFFLINE_REFUND_NAME,
@@ -103,11 +103,12 @@ function paymentValidFen(
   payment: PaymentRecord,
   left: number,
 ): number {
-  let fen = paymentLeftFen(state, payment);
+  let fen = paymentLeftFen(state.ledger, payment.id);
   if (payment.pay_type === PAY_TYPE.credit) {
-    const owed =
-      creditUsedOnOrder(state.ledger, payment.holder_id, order.open_id) -
-      clearedFen(state.ledger, creditKey(order.order_id, payment.holder_id));
+    const onCredit = order.payments
+      .filter((p) => p.status === 'paid' && p.holder_id === payment.holder_id)
+      .reduce((sum, p) => sum + paymentLeftFen(state.ledger, p.id), 0);
+    const owed = onCredit - clearedFen(state.ledger, creditKey(order.order_id, payment.holder_id));
     fen = Math.min(fen, Math.max(owed, 0));
   }
   return Math.min(fen, left);

@@ -4,7 +4,7 @@
 import { stores } from '../fixtures/stores';
 import { nextId } from '../ids';
 import type { PrintLine, SandboxState } from '../state';
-import { post, type SettledFigures } from '../ledger/book';
+import { paymentLeftFen, post, type SettledFigures } from '../ledger/book';
 import { balanceFen } from '../members/model';
 import { pricedLines, type OpenOrder } from './book';
 import { LineRefusal, type LineRecord } from './lines';
@@ -19,7 +19,6 @@ import {
   orderChangeFen,
   orderKeptFen,
   paymentFields,
-  paymentLeftFen,
   standingPreview,
   waitingPayment,
 } from './payments';
@@ -173,7 +172,7 @@ export function postSettlement(
   for (const payment of [...order.payments].reverse()) {
     if (change <= 0) break;
     if (payment.status !== 'paid' || payment.pay_type !== PAY_TYPE.cash) continue;
-    const fen = Math.min(change, paymentLeftFen(state, payment));
+    const fen = Math.min(change, paymentLeftFen(state.ledger, payment.id));
     change -= fen;
     post(state, { kind: 'change', at, shift_id: shiftId, ...paymentFields(order, payment), fen });
   }
