@@ -139,6 +139,27 @@ describe('refunds', () => {
 });
 
 describe('what an order was paid', () => {
+  it('an anti-settled order tendered 30.00 for 28.00 paid and gave back 28.00: the change is no takings', async () => {
+    const { id, openId } = await sale({ 1: 1 }, [cash('30')]);
+    const anti = await post('/api/v2/cashier/order/anti-settlement', { order_id: id, remark: '' });
+    expect(anti.code, anti.msg).toBe(200);
+    // the counter's figures (the channel orders, seeded at the order's first look-up, aside)
+    const counter = { ...TODAY, order_source: 2 };
+    const total = (await post('/api/v2/cashier/total/financial/total', counter)).data;
+    expect([total.order_payed_amount, total.order_refund_amount, total.total_revenue]).toEqual([
+      '28.00',
+      '28.00',
+      '0.00',
+    ]);
+    await payAndSettle(post, openId, [cash('28')]);
+    const again = (await post('/api/v2/cashier/total/financial/total', counter)).data;
+    expect([again.order_payed_amount, again.total_revenue, again.order_valid_count]).toEqual([
+      '56.00',
+      '28.00',
+      1,
+    ]);
+  });
+
   it('is the tenders less the change, on the card, the detail and the reprint', async () => {
     // two 宫保鸡丁 less 8.00: 48.00, paid with 100.00 in cash
     const created = await counterOrder(post, { 1: 2 });
