@@ -258,7 +258,8 @@ export function overviewOf(books: Books) {
     order_discount_amount: fenText(discount),
     before_discount_price: fenText(valid ? Math.round(turnover / valid) : 0),
     after_discount_price: fenText(valid ? Math.round(revenue / valid) : 0),
-    order_valid_count: valid,
+    // valid: paid and not refunded whole
+    order_valid_count: facts.filter((f) => !whole.has(f.open_id)).length,
     order_payed_count: valid,
     order_refund_num: whole.size,
     order_refund_count: whole.size + inPart.length,

@@ -133,6 +133,9 @@ describe('refunds', () => {
     // the money went back in the day's figures
     const total = (await post('/api/v2/cashier/total/financial/total', TODAY)).data;
     expect(total.order_refund_amount).toBe(order.amount_real);
+    // it stays a paid order, no longer a valid one
+    expect(total.order_payed_count - total.order_valid_count).toBe(1);
+    expect(total.order_refund_num).toBe(1);
     // and its goods took nothing
     expect((before - (await goodsTaken())).toFixed(2)).toBe(order.amount_goods);
   });
