@@ -21,26 +21,32 @@ test('two sales at the counter show in the business overview', async ({ page, en
   await page.locator('[data-test="cashier-page"] [data-test="menu-财务"]').click();
   await expect(page).toHaveURL(/pages\/apply\/finance/);
   await expect(page.locator('[data-test="report-date-tab"]').first()).toHaveClass(/is-on/);
+  // with the day's nine paid channel orders (252.00 by WeChat Pay, 148.00 of them delivered)
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
-    '56.00',
+    '308.00',
   );
-  await expect(overviewCard(page, '有效订单数').locator('[data-test="figure-value"]')).toHaveText('2');
+  await expect(overviewCard(page, '有效订单数').locator('[data-test="figure-value"]')).toHaveText('11');
   const payTable = page.locator('[data-test="report-table"]').filter({ hasText: '支付/退款明细' });
-  await expect(payTable.locator('[data-test="table-row"]')).toHaveText([/现金\s*2\s*56\.00/]);
+  await expect(payTable.locator('[data-test="table-row"]')).toHaveText([
+    /微信支付\s*9\s*252\.00/,
+    /现金\s*2\s*56\.00/,
+  ]);
   await page.screenshot({ path: screenshotPath('finance-overview.png') });
 
-  // yesterday had no sale; 近7日 counts today's two
+  // yesterday had no sale; 近7日 counts today's
   await page.locator('[data-test="report-date-tab"]').nth(1).click();
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText('0.00');
   await page.locator('[data-test="report-date-tab"]').nth(2).click();
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
-    '56.00',
+    '308.00',
   );
-  // no delivery order: the filter shows it and the figures drop to nothing
+  // the delivered channel orders alone: the filter shows it and the figures drop to theirs
   await page.locator('[data-test="report-filter"][data-name="order_type"]').click();
   await page.locator('[data-test="report-option"]').filter({ hasText: '外送' }).click();
   await expect(page.locator('[data-test="report-filter"][data-name="order_type"]')).toHaveText('外送');
-  await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText('0.00');
+  await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
+    '148.00',
+  );
 });
 
 /** What the signed-out browser still keeps of the sign-in, the account and the customers. */
