@@ -227,18 +227,9 @@ describe('next-answer control and recorded calls', () => {
 });
 
 describe('clock controls', () => {
-  const ORDER_LIST = {
-    search_source: 1,
-    page: 1,
-    limit: 20,
-    status: '',
-    source: '',
-    pay_type_ids: '',
-    order_type: '0',
-  };
   const dayList = async (day: string) => {
     const { headers } = await signIn(t.sb.demo, '101');
-    const body = { ...ORDER_LIST, start_time: `${day} 00:00`, end_time: `${day} 23:59` };
+    const body = { start_time: `${day} 00:00`, end_time: `${day} 23:59`, page: 1, limit: 20 };
     return api('/api/v2/cashier/manage/order/list', body, headers);
   };
   const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
