@@ -2,12 +2,10 @@
 // day-end, goods, hourly (its chart shows the sale's hour) and reconciliation views, and the shift
 // summary of a shift handed over, with the reprint of its ticket.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
-
-const hourOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:00`;
 
 async function openView(page: Page, name: string): Promise<void> {
   const tab = page.locator('[data-test="qv-tab"]').filter({ hasText: name });
@@ -26,6 +24,13 @@ const card = (panel: Locator, label: string) =>
     .first()
     .locator('[data-test="figure-value"]');
 
+const SALE_TIME = '12:00';
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, SALE_TIME);
+});
+
 // `sandbox` resets the store first, so the day holds this test's sale alone
 test("each report view opens on the day's sale, and the hourly chart shows its hour", async ({
   page,
@@ -34,9 +39,7 @@ test("each report view opens on the day's sale, and the hourly chart shows its h
 }) => {
   expect(sandbox).toBeDefined();
   await signInToCashier(page, env.hostUrl, env.demo);
-  const before = new Date();
   await sellOneDish(page);
-  const hours = [hourOf(before), hourOf(new Date())];
 
   await page.locator('[data-test="cashier-page"] [data-test="menu-财务"]').click();
   await expect(page).toHaveURL(/pages\/apply\/finance/);
@@ -68,7 +71,7 @@ test("each report view opens on the day's sale, and the hourly chart shows its h
   await expect(card(hourly, '营业额（元）')).toHaveText('28.00');
   const labels = hourly.locator('[data-test="hour-chart"] svg text');
   // the x axis names the hour of the sale, and only that hour
-  await expect(labels.filter({ hasText: new RegExp(`^(${hours.join('|')})$`) })).toHaveCount(1);
+  await expect(labels.filter({ hasText: new RegExp(`^${SALE_TIME}$`) })).toHaveCount(1);
   await expect(labels.filter({ hasText: /^\d{2}:00$/ })).toHaveCount(1);
   await expect(labels.filter({ hasText: '有效订单数' })).toHaveCount(1);
   await hourly.locator('[data-test="hour-tabs"] [data-test="fixed-tab"]').nth(1).click();
