@@ -1,7 +1,7 @@
 // Finance and the shift handover in Chromium: two sales at the counter show in the business overview,
 // and the handover with its ticket prints the ticket and signs out, leaving nothing of the session.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
@@ -10,6 +10,11 @@ const overviewCard = (page: Page, label: string) =>
   page.locator('[data-test="operating-data"] [data-test="figure-card"]').filter({
     has: page.locator('[data-test="figure-label"]', { hasText: label }),
   });
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, '12:00');
+});
 
 test('two sales at the counter show in the business overview', async ({ page, env, sandbox }) => {
   await signInToCashier(page, env.hostUrl, env.demo);

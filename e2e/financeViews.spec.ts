@@ -2,7 +2,7 @@
 // day-end, goods, hourly (its chart runs over the day's hours) and reconciliation views, and the shift
 // summary of a shift handed over, with the reprint of its ticket.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
@@ -23,6 +23,13 @@ const card = (panel: Locator, label: string) =>
     .filter({ has: panel.page().locator('[data-test="figure-label"]', { hasText: label }) })
     .first()
     .locator('[data-test="figure-value"]');
+
+const SALE_TIME = '12:00';
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, SALE_TIME);
+});
 
 // `sandbox` resets the store first, so the day holds this test's sale and the seeded channel orders
 test("each report view opens on the day's sales, and the hourly chart runs over the day's hours", async ({

@@ -146,8 +146,13 @@ export function seedChannelOrders(state: SandboxState, now = nowMs()): void {
   const book = state.orderManage;
   if (book.seeded) return;
   book.seeded = true;
+  // The orders fall on the current day: early after midnight they are laid from the day's start on,
+  // some of them later than now, rather than into yesterday where the day's order list misses them.
+  const dayStart = new Date(now).setHours(0, 0, 0, 0);
+  const span = (Math.max(...channelOrders.map((f) => f.minutes_ago)) + 1) * 60_000;
+  const base = Math.max(now, dayStart + span);
   for (const fixture of channelOrders) {
-    const at = now - fixture.minutes_ago * 60_000;
+    const at = base - fixture.minutes_ago * 60_000;
     const order = openOrder(book.channel, { storeId: 101, tableId: null });
     order.opened_at = new Date(at).toISOString();
     order.user_remark = fixture.user_remark ?? '';

@@ -324,13 +324,14 @@ export const useCartStore = defineStore('cart', {
     /**
      * The cashier page's open: the counter order comes back as it was left (a seating, a booking
      * or the reservation board may have used the open order meanwhile), then the server confirms
-     * it or opens a new one.
+     * it or opens a new one; with `confirm` false (a show in passing) the server is not asked.
      */
-    openCounterOrder(): Promise<void> {
+    openCounterOrder(confirm = true): Promise<void> {
       if (String(this.open_id) !== String(this.counter_open_id)) {
         this.setOpenId(this.counter_open_id);
         this.pageStatus = this.counter_page_status;
       }
+      if (!confirm) return counterOpening ?? Promise.resolve();
       counterOpening ??= this.orderOpen().finally(() => {
         counterOpening = null;
       });
