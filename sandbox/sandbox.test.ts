@@ -226,6 +226,45 @@ describe('next-answer control and recorded calls', () => {
   });
 });
 
+describe('clock controls', () => {
+  const dayList = async (day: string) => {
+    const { headers } = await signIn(t.sb.demo, '101');
+    const body = { start_time: `${day} 00:00`, end_time: `${day} 23:59`, page: 1, limit: 20 };
+    return api('/api/v2/cashier/manage/order/list', body, headers);
+  };
+  const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+  it.each([
+    ['a local date-time text', '2026-03-10 12:00', local('2026-03-10 12:00')],
+    ['a text with seconds', '2026-03-10 23:59:30', local('2026-03-10 23:59:30')],
+    ['ms since the epoch', Date.UTC(2026, 2, 10, 4), Date.UTC(2026, 2, 10, 4)],
+  ])('sets the clock from %s and keeps it running from there', async (_, at, ms) => {
+    const { data } = await api('/__sandbox/clock', { at });
+    expect(data.now).toBeGreaterThanOrEqual(ms);
+    expect(data.now).toBeLessThan(ms + 5_000);
+  });
+
+  it('puts back the machine clock with null and on a reset without a time', async () => {
+    await api('/__sandbox/clock', { at: '2026-03-10 12:00' });
+    expect(Math.abs((await api('/__sandbox/clock', { at: null })).data.now - Date.now())).toBeLessThan(5_000);
+    await api('/__sandbox/clock', { at: '2026-03-10 12:00' });
+    await api('/__sandbox/reset');
+    expect(Math.abs((await api('/__sandbox/clock', { at: null })).data.now - Date.now())).toBeLessThan(5_000);
+  });
+
+  it.each([['noon'], ['2026-13-40 12:00'], [-1]])('refuses a time it cannot read: %s', async (at) => {
+    const refused = await call(t.sb.baseUrl + '/__sandbox/clock', { body: { at } });
+    expect(refused.status).toBe(400);
+  });
+
+  it('lays the seeds around the time a reset is given', async () => {
+    await api('/__sandbox/reset', { at: '2026-03-10 00:10' });
+    const seeded = await dayList('2026-03-10');
+    expect(seeded.total).toBe(9);
+    expect(seeded.data.every((o: { order_sn: string }) => o.order_sn.startsWith('WX20260310'))).toBe(true);
+  });
+});
+
 describe('scan to finish', () => {
   it('finishes an order once with its voice call, and checks an order with a scene', async () => {
     const { headers } = await signIn(t.sb.demo, '101');

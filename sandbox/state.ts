@@ -24,6 +24,7 @@ import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 import { createLockerBook } from './locker/book';
+import { createLedger } from './ledger/book';
 import { createCallScreenBook } from './orders/callBoard';
 import { createOptionLibrary } from './options/library';
 import { createTakeNumberBook } from './takeNumber/book';
@@ -50,8 +51,6 @@ export interface ClosedShift extends Shift {
   /** The handover time, local "YYYY-MM-DD HH:mm:ss". */
   shift_time: string;
   nickname: string;
-  /** The orders the shift counted. */
-  open_ids: number[];
 }
 
 export interface PrintJob {
@@ -252,6 +251,8 @@ export function createState() {
     credit: createCreditBook(),
     /** How the next scanned customer codes paying an order go, in turn. */
     payScripts: [] as TopUpScript[],
+    /** Every money movement of the stores: payments, change, refunds, top-ups, repayments. */
+    ledger: createLedger(),
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
     /** Order management's records of the placed orders, and the seeded channel orders. */

@@ -22,6 +22,7 @@ import {
 import { clearSeating } from '../orders/tables';
 import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
+import { usedFen } from '../ledger/book';
 import { scriptRoute } from './payScripts';
 import { aboutLines, aboutOrder, queueTicket, RECEIPT_COLUMNS } from './printQueue';
 import { TICKETS } from '../printers/book';
@@ -105,7 +106,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     (request) => {
       const found = findPayment(state, storeOf(request), request.body.pay_log_id);
       if (!found) return refused('支付记录不存在');
-      const status = checkPayment(found.payment);
+      const status = checkPayment(state, found.order, found.payment);
       const msg = { 2: '支付成功', 3: '等待顾客支付', 4: found.payment.msg, 5: '支付已取消' }[status] ?? '';
       return ok({ pay_status: status, pay_log_id: found.payment.id }, msg);
     },
@@ -181,8 +182,8 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
           phone: h.phone,
           company_name: h.company_name,
           position: h.position,
-          amount: fenText(h.limit_fen - h.used_fen),
-          used_amount: fenText(h.used_fen),
+          amount: fenText(h.limit_fen - usedFen(state, h)),
+          used_amount: fenText(usedFen(state, h)),
         })),
       );
     },
@@ -206,7 +207,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
         payed_list: payedList(order.payments),
         payments: order.payments.map(({ face: _face, ...payment }) => payment),
       })),
-      creditHolders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(h.used_fen) })),
+      creditHolders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(usedFen(state, h)) })),
       waitPayOrders: state.waitPayOrders,
     }),
   );
