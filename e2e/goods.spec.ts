@@ -2,7 +2,7 @@
 // after its refresh, and one whose sale is stopped leaves the panel; "置满" brings it back.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { goodsPanel, goodsTile, signInToCashier } from './counter';
+import { addByTile, goodsPanel, goodsTile, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
@@ -86,7 +86,7 @@ test('sold out and back without the refresh: each tap on the tile is answered an
   await expect(page.locator('.van-toast__text').filter({ hasText: '宫保鸡丁已售罄' })).toBeVisible();
   await expect(goodsTile(page, '宫保鸡丁').locator('[data-test="goods-cover"]')).toHaveCount(0);
   await expect(page.locator('.van-toast__text').filter({ hasText: '宫保鸡丁已售罄' })).toBeHidden();
-  await goodsTile(page, '宫保鸡丁').click();
+  await addByTile(goodsTile(page, '宫保鸡丁'));
   await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
 });
 
