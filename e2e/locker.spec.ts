@@ -6,11 +6,15 @@ import { tilePng } from '../sandbox/media/png';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
 import { screenshotPath } from './env';
+import { startSideHost } from './sideHost';
+import { storeApi } from './storeApi';
 
 const WANG = { nickname: '王五', phone: '13900001234' };
 const WINE = '干红葡萄酒';
 const UPLOAD = '/api/diy/material/add';
 const ADD = '/api/cashier/manage/plugin/store-save/add';
+const TAKE = '/api/cashier/manage/plugin/store-save/take-goods';
+const MANAGE_LOG = '/api/v2/cashier/manage/store-save/log-list';
 
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text });
@@ -101,4 +105,47 @@ test('goods deposited with a picture are taken out and show in the record', asyn
   await expect(rows.nth(1)).toContainText(`${WINE} (存入 3)`);
   await expect(rows.nth(0)).toContainText(`${WANG.nickname} ${WANG.phone}`);
   await page.screenshot({ path: screenshotPath('locker-record.png') });
+});
+
+test("a take-out whose answer comes after the client's time-out, done again as the screen asks: the sandbox holds exactly one", async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  const api = await storeApi(env);
+  await api.call(ADD, { uid: 3, goods_list: [{ goods_id: 201, qty: '3' }], image_url: '' });
+  const host = await startSideHost(env, { httpTimeout: 3000 });
+  try {
+    await signIn(page, { ...env, hostUrl: host.url });
+    await openLocker(page);
+    await lookUp(page, 'locker-tile-manage', WANG.phone);
+    const card = byTest(page, 'locker-deposit').filter({ hasText: WINE });
+    await expect(card.locator('[data-test="locker-deposit-qty"]')).toHaveText('X3');
+
+    // done by the store server, its answer after the client gave up waiting
+    await sandbox.call('/__sandbox/next-answer', { path: TAKE, after: true, delayMs: 5000 });
+    const out = byTest(page, 'locker-out');
+    const takeOne = async () => {
+      await card.locator('[data-test="locker-deposit-button"]').click();
+      await out.locator('[data-key="clear"]').click();
+      await out.locator('[data-key="1"]').click();
+      await out.locator('[data-key="ok"]').click();
+    };
+    await takeOne();
+    await expect(toast(page, '取出结果未知，已刷新寄存记录，请核对后再取出')).toBeVisible();
+    await expect(out).toBeHidden();
+    await expect(card.locator('[data-test="locker-deposit-qty"]')).toHaveText('X2');
+
+    // taken out again as asked: the same action, answered as the first and not done twice
+    await takeOne();
+    await expect(toast(page, '取出成功')).toBeVisible();
+    await expect(card.locator('[data-test="locker-deposit-qty"]')).toHaveText('X2');
+    const calls = await sandbox.calls(TAKE);
+    expect(calls).toHaveLength(2);
+    expect(calls[0].headers['idempotency-key']).toBe(calls[1].headers['idempotency-key']);
+    const log = await api.call<any[]>(`${MANAGE_LOG}`, { uid: 3, page: 1, limit: 20 });
+    expect(log.data.filter((entry) => JSON.stringify(entry).includes('取出'))).toHaveLength(1);
+  } finally {
+    await host.close();
+  }
 });

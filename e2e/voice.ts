@@ -11,11 +11,13 @@ export interface Play {
 export function recordPlays(): void {
   const plays: Array<{ src: string; events: string[] }> = [];
   const watched = new WeakSet<HTMLMediaElement>();
-  Object.assign(window, { __plays: plays });
+  const players = { count: 0 };
+  Object.assign(window, { __plays: plays, __players: players });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!watched.has(this)) {
       watched.add(this);
+      players.count++;
       // captured, so noted before the app's own listener hands the next clip over
       for (const type of ['playing', 'ended', 'error'])
         this.addEventListener(type, () => plays.at(-1)?.events.push(type), { capture: true });
@@ -28,3 +30,7 @@ export function recordPlays(): void {
 /** The clips the page has played so far, in order. */
 export const plays = (page: Page): Promise<Play[]> =>
   page.evaluate(() => (window as unknown as { __plays: Play[] }).__plays);
+
+/** How many media elements the page has played clips on. */
+export const playerCount = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __players: { count: number } }).__players.count);

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakeAudioPlayer, type FakePlatform } from '@/platform/testing';
 import { resetEventBus } from '@/utils/eventBus';
 import { useConfigStore } from '@/store/configStore';
-import { getAppInfo, onLaunch, orderCodePattern, scanFinsh, voiceQueue } from './launch';
+import { appVoiceQueue, resetAppVoiceQueue } from '@/utils/voiceQueue';
+import { getAppInfo, onLaunch, orderCodePattern, scanFinsh } from './launch';
 
 const FINISH = '/api/v2/cashier/manage/order/scan/make/finish';
 const CHECK = '/api/v2/cashier/manage/order/scan/order/check';
@@ -16,7 +17,7 @@ beforeEach(() => {
   resetEventBus();
   platform = installFakePlatform();
   setActivePinia(createPinia());
-  Object.assign(voiceQueue, { pending: 0, audioList: [], audioContext: null, isPlay: false });
+  resetAppVoiceQueue();
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -132,7 +133,7 @@ describe('scanFinsh', () => {
     platform.http.onJson('POST', FINISH, { code: 500, msg: '订单不存在' });
     await scanFinsh('SO123456');
     expect(platform.ui.lastToast).toBe('订单不存在');
-    expect(voiceQueue.audioList).toEqual([]);
+    expect(appVoiceQueue().audioList).toEqual([]);
   });
 
   it('a check plays before the waiting finish calls, a finish after them', async () => {

@@ -1,5 +1,5 @@
 // The launch handler of the app (App.vue calls `onLaunch` once) and what lives as long as the app:
-// the scan-to-finish handler and its voice queue.
+// the scan-to-finish handler, whose calls go to the app's voice queue.
 import { rootFontSize } from '@/app/config';
 import { usePlatform } from '@/platform';
 import { useConfigStore } from '@/store/configStore';
@@ -9,7 +9,7 @@ import { createLogger, maskCode } from '@/utils/logger';
 import { request } from '@/utils/request';
 import { onScanCode, startScanListener } from '@/utils/scanListener';
 import { readVoiceCall } from '@/utils/voiceCall';
-import { VoiceQueue } from '@/utils/voiceQueue';
+import { appVoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('App');
 
@@ -24,9 +24,6 @@ const VERSION_TYPE = 2;
  */
 export const orderCodePattern = /^(?!(?:1[0-5]|2[5-9]|30|62)\d{14,22}$)[0-9A-Z]{6,40}(?:\.[0-9A-Z]+)*$/;
 
-/** The voice calls of scanned orders. */
-export const voiceQueue = new VoiceQueue();
-
 export async function scanFinshShop(orderSn: string): Promise<void> {
   try {
     const answer = await request({
@@ -35,7 +32,7 @@ export async function scanFinshShop(orderSn: string): Promise<void> {
       data: { order_sn: orderSn, source: SOURCE_COUNTER },
     });
     const call = readVoiceCall(answer.data);
-    if (call) voiceQueue.append(call.url, call.times);
+    if (call) appVoiceQueue().append(call.url, call.times);
   } catch (error) {
     log.warn('scan finish refused', error);
   }
@@ -50,7 +47,7 @@ export async function scanFinshClient(orderSn: string, scene: string): Promise<v
       data: { order_sn: orderSn, scene, source: SOURCE_COUNTER },
     });
     const call = readVoiceCall(answer.data);
-    if (call) voiceQueue.prepend(call.url, call.times);
+    if (call) appVoiceQueue().prepend(call.url, call.times);
   } catch (error) {
     log.warn('scan check refused', error);
   }

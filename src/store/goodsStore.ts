@@ -117,16 +117,18 @@ async function loadCatalogue(
   channel: 4 | 5,
   tableId: string | number,
   take: (catalogue: GoodsCategory[]) => void,
+  quiet = false,
 ): Promise<void> {
   const { ui } = usePlatform();
-  ui.showLoading('加载中');
+  // a quiet load (a tile's state checked after a tap) leaves the message of that tap on screen
+  if (!quiet) ui.showLoading('加载中');
   try {
     const answer = await apiGoodsAll({ channel, table_id: tableId });
     const catalogue = buildCatalogue(answer.data);
     if (!catalogue) throw badAnswer(GOODS_ALL_URL, 'data is not a list of categories');
     take(catalogue);
   } finally {
-    ui.hideLoading();
+    if (!quiet) ui.hideLoading();
   }
 }
 
@@ -147,19 +149,27 @@ export const useGoodsStore = defineStore('goodsStore', {
      * Loads the counter catalogue. The stored one stays until a good answer replaces it, but only
      * while it is this store's: another store's goods are cleared before the load, never sold.
      */
-    queryCashierAllGoodsList(callback?: () => void): Promise<void> {
+    queryCashierAllGoodsList(callback?: () => void, quiet = false): Promise<void> {
       const owner = catalogueOwner();
       if (this.allGoodsListOwner !== owner && this.allGoodsList.length > 0) this.setAllGoodsList([]);
-      return loadCatalogue(4, '', (catalogue) => {
-        this.setAllGoodsList(catalogue);
-        setStored(this, 'allGoodsListOwner', owner);
-        callback?.();
-      });
+      return loadCatalogue(
+        4,
+        '',
+        (catalogue) => {
+          this.setAllGoodsList(catalogue);
+          setStored(this, 'allGoodsListOwner', owner);
+          callback?.();
+        },
+        quiet,
+      );
     },
     /** Loads the current table's catalogue; completes once it is stored. */
-    queryTableAllGoodsList(): Promise<void> {
-      return loadCatalogue(5, useTableStore().getTableId, (catalogue) =>
-        this.setAllTableGoodsList(catalogue),
+    queryTableAllGoodsList(quiet = false): Promise<void> {
+      return loadCatalogue(
+        5,
+        useTableStore().getTableId,
+        (catalogue) => this.setAllTableGoodsList(catalogue),
+        quiet,
       );
     },
     setAllGoodsList(list: GoodsCategory[]) {

@@ -21,6 +21,9 @@ export function toNumber(value: unknown): number | null {
   return null;
 }
 
+/** A yes/no flag as the server words it: true, 1 or "1" are yes; anything else no. */
+export const flagOn = (value: unknown): boolean => value === true || toNumber(value) === 1;
+
 /** Whether an id or flag is set: not absent, null, "" or 0. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;

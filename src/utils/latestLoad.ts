@@ -6,6 +6,15 @@ import { createLatestGuard } from './guards';
 import type { Logger } from './logger';
 import { reportFailure } from './transport';
 
+export interface LatestLoad<A extends unknown[]> {
+  (...args: A): Promise<void>;
+  /**
+   * A polled load: none is started while a load is in flight, so a server slower than the poll
+   * still gets its answers shown (each poll would otherwise drop the load before it).
+   */
+  poll(...args: A): Promise<void>;
+}
+
 /**
  * A loader: each call sends `ask`, reads its answer with `read` (null, or a thrown error, for an
  * answer that cannot be used) and gives the value to `show` unless a newer call has begun. The
@@ -17,10 +26,12 @@ export function makeLatestLoad<A extends unknown[], R, T>(
   read: (answer: R) => T | null,
   show: (value: T) => void,
   log: Logger,
-): (...args: A) => Promise<void> {
+): LatestLoad<A> {
   const answers = createLatestGuard();
-  return (...args) =>
+  let running = 0;
+  const load = (...args: A) =>
     answers.run(async (isLatest) => {
+      running++;
       try {
         const answer = await ask(...args);
         if (!isLatest()) return;
@@ -30,6 +41,11 @@ export function makeLatestLoad<A extends unknown[], R, T>(
       } catch (error) {
         log.warn('not loaded', url, error);
         if (isLatest()) reportFailure(error);
+      } finally {
+        running--;
       }
     });
+  return Object.assign(load, {
+    poll: (...args: A): Promise<void> => (running > 0 ? Promise.resolve() : load(...args)),
+  });
 }

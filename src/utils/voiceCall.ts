@@ -1,11 +1,11 @@
 // Voice calls: the server answers the link of a ready-made clip and how often to play it, and the
-// screen's one voice queue plays it. The order call (`/api/call/order/order-voice`) is shared by the
+// app's one voice queue plays it. The order call (`/api/call/order/order-voice`) is shared by the
 // screens that call customers to the counter.
 import { makeApi } from './request';
 import { isRecord, toNumber } from './answer';
 import { createLogger } from './logger';
 import { makeThrottled } from './timing';
-import type { VoiceQueue } from './voiceQueue';
+import type { VoiceChannel } from './voiceQueue';
 
 const log = createLogger('utils/voiceCall');
 
@@ -35,7 +35,7 @@ export function readVoiceCall(data: unknown): VoiceCall | null {
  * Asks for the order's announcement and queues it `call_number` times with the answer's `count`.
  * Answers whether anything was queued; a refused call has shown the server's message.
  */
-export async function callOrderVoice(queue: VoiceQueue, orderSn: string): Promise<boolean> {
+export async function callOrderVoice(queue: Pick<VoiceChannel, 'put'>, orderSn: string): Promise<boolean> {
   let data: unknown;
   try {
     data = (await apiCallOrderVoice({ order_sn: orderSn })).data;
@@ -50,6 +50,6 @@ export async function callOrderVoice(queue: VoiceQueue, orderSn: string): Promis
 }
 
 /** A screen's call handler: one call at a time, every further call within 3000 ms ignored. */
-export function makeOrderVoiceCall(queue: VoiceQueue) {
+export function makeOrderVoiceCall(queue: Pick<VoiceChannel, 'put'>) {
   return makeThrottled((orderSn: string) => void callOrderVoice(queue, orderSn), ORDER_CALL_WINDOW_MS);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { CLIP_PLAY_LIMIT_MS, CLIP_START_LIMIT_MS, VoiceQueue } from './voiceQueue';
+import { appVoiceQueue, CLIP_PLAY_LIMIT_MS, CLIP_START_LIMIT_MS, VoiceQueue } from './voiceQueue';
 
 let platform: FakePlatform;
 
@@ -120,5 +120,51 @@ describe('VoiceQueue', () => {
     expect(queue.pending).toBe(pendingLeft);
     expect(queue.audioList).toEqual(left);
     expect(queue.isPlay).toBe(false);
+  });
+});
+
+describe('the app voice queue', () => {
+  it('two screens calling at once share one player: the second call waits for the first', () => {
+    const a = appVoiceQueue().channel();
+    const b = appVoiceQueue().channel();
+    a.put(2, ['a1', 'a2']);
+    b.append('b1');
+    const [player] = platform.audio.players;
+    player.finish();
+    player.finish();
+    player.finish();
+    expect(platform.audio.players).toHaveLength(1);
+    expect(player.played).toEqual(['a1', 'a2', 'b1']);
+  });
+
+  it('a screen left takes out its waiting clips and stops its clip playing; the others play on', () => {
+    const left = appVoiceQueue().channel();
+    const other = appVoiceQueue().channel();
+    left.put(2, ['l1', 'l2']);
+    other.append('o1');
+    appVoiceQueue().append('app');
+    const [player] = platform.audio.players;
+    player.started.forEach((l) => l());
+    left.leave();
+    expect(player.stops).toBe(1);
+    player.finish();
+    player.finish();
+    expect(player.played).toEqual(['l1', 'o1', 'app']);
+    expect(appVoiceQueue().isPlay).toBe(false);
+    expect(appVoiceQueue().pending).toBe(0);
+  });
+
+  it('a screen left while another screen speaks does not cut that clip', () => {
+    const left = appVoiceQueue().channel();
+    const other = appVoiceQueue().channel();
+    other.append('o1');
+    left.append('l1');
+    const [player] = platform.audio.players;
+    player.started.forEach((l) => l());
+    left.leave();
+    expect(player.stops).toBe(0);
+    player.finish();
+    expect(player.played).toEqual(['o1']);
+    expect(appVoiceQueue().isPlay).toBe(false);
   });
 });

@@ -56,11 +56,16 @@ describe('goodsCard', () => {
     expect(cover(mount(goodsCard, { props: { info: goods({ open_time: opensAt1030 }) } }))).toBe(null);
   });
 
-  it('a cover keeps taps from the host', async () => {
+  it('the not-open cover keeps taps from the host; the sold-out cover lets them through to be answered', async () => {
     const tapped = vi.fn();
-    const wrapper = mount(goodsCard, { props: { info: goods({ disable: true }), onClick: tapped } });
+    at('10:29:59');
+    const wrapper = mount(goodsCard, { props: { info: goods({ open_time: opensAt1030 }), onClick: tapped } });
     await wrapper.find('[data-test="goods-cover"]').trigger('click');
     expect(tapped).not.toHaveBeenCalled();
+    const soldOut = vi.fn();
+    const sold = mount(goodsCard, { props: { info: goods({ disable: true }), onClick: soldOut } });
+    await sold.find('[data-test="goods-cover"]').trigger('click');
+    expect(soldOut).toHaveBeenCalledOnce();
     await wrapper.find('[data-test="goods-name"]').trigger('click');
     expect(tapped).toHaveBeenCalledOnce();
   });
@@ -95,6 +100,22 @@ describe('goodsCard', () => {
   ])('activity %j has a picture: %s', (name, picture) => {
     const wrapper = mount(goodsCard, { props: { info: goods({ goods_activity_name: name }) } });
     expect(wrapper.find('[data-test="activity-tag"] img').exists()).toBe(picture);
+  });
+
+  it('in the picture mode the sold-out cover follows the goods: on after 沽清, off after 置满', async () => {
+    useConfigStore().setGoodsMode('有图');
+    const wrapper = mount(goodsCard, { props: { info: goods({ disable: false }) } });
+    const cover = () => wrapper.find('img[alt="已售罄"]').exists();
+    expect(cover()).toBe(false);
+    await wrapper.setProps({ info: goods({ disable: true }) });
+    expect(cover()).toBe(true);
+    // a tap on the cover reaches the host, which answers it
+    const tapped = vi.fn();
+    wrapper.element.addEventListener('click', tapped);
+    await wrapper.find('[data-test="goods-cover"]').trigger('click');
+    expect(tapped).toHaveBeenCalledOnce();
+    await wrapper.setProps({ info: goods({ disable: false }) });
+    expect(cover()).toBe(false);
   });
 
   it('redraws in the mode the panel switches to', async () => {

@@ -408,3 +408,27 @@ describe('the location hash', () => {
     expect(builds.a).toBe(1);
   });
 });
+
+describe('the document going to the background', () => {
+  function setVisibility(state: 'hidden' | 'visible'): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => setVisibility('visible'));
+
+  it('hides the page shown, and shows it again when the app comes back; the page below stays hidden', async () => {
+    await nav.start();
+    await run([
+      ['reLaunch', '/a'],
+      ['navigateTo', '/p'],
+    ]);
+    log = [];
+    setVisibility('hidden');
+    expect(log).toEqual(['p:hide']);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(log).toEqual(['p:hide', 'p:show']);
+    setVisibility('visible');
+    expect(log).toEqual(['p:hide', 'p:show']);
+  });
+});

@@ -353,6 +353,28 @@ export class PageNavigation implements NavigationPort {
     document.title = top.route.title || appConfig.name;
   }
 
+  /**
+   * The app sent to the background hides the page shown, and brought back shows it again, so a
+   * hidden app runs no page's timers or polls.
+   */
+  private followVisibility(win: Window): () => void {
+    const doc = win.document;
+    let backgrounded: PageEntry[] = [];
+    const onChange = () => {
+      if (doc.visibilityState === 'hidden') {
+        const shown = this.entries.filter((entry) => entry.shown);
+        for (const entry of shown) this.hide(entry);
+        backgrounded.push(...shown);
+        return;
+      }
+      const top = this.top();
+      if (top && backgrounded.includes(top)) this.show(top);
+      backgrounded = [];
+    };
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
+  }
+
   /** The browser's back action and the Escape key act as the back key. */
   private listen(): void {
     const win = this.win;
@@ -387,9 +409,11 @@ export class PageNavigation implements NavigationPort {
     };
     win.addEventListener('popstate', onPop);
     win.addEventListener('keydown', onKey);
+    const stopFollowing = this.followVisibility(win);
     this.detach = () => {
       win.removeEventListener('popstate', onPop);
       win.removeEventListener('keydown', onKey);
+      stopFollowing();
     };
   }
 }

@@ -1,6 +1,6 @@
 // The order call management screen without its view: the seven groups and their counts, the chosen
 // order, the refresh chain (5000 ms after each load while the screen is shown, going on after a
-// failed load), mute and the customer calls through the screen's one voice queue.
+// failed load), mute and the customer calls through the app's one voice queue.
 import { reactive } from 'vue';
 import { apiCallKdsOrder } from '@/api/callScreen';
 import { useConfigStore } from '@/store/configStore';
@@ -9,7 +9,7 @@ import { createFreshestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { reportFailure } from '@/utils/transport';
 import { makeOrderVoiceCall } from '@/utils/voiceCall';
-import { VoiceQueue } from '@/utils/voiceQueue';
+import { appVoiceQueue } from '@/utils/voiceQueue';
 import {
   emptyCallOrder,
   emptyGroups,
@@ -51,6 +51,15 @@ export function createCallScreen() {
       const groups = readGroups(answer.data);
       state.lists = groups.lists;
       state.counts = groups.counts;
+      // the detail column follows its order's new record (made, waiting, done ...)
+      const sn = state.chosen.order_sn;
+      const newest =
+        sn === ''
+          ? undefined
+          : Object.values(groups.lists)
+              .flat()
+              .find((o) => o.order_sn === sn);
+      if (newest) state.chosen = newest;
     } catch (error) {
       log.warn('call groups not loaded', error);
       reportFailure(error);
@@ -76,12 +85,14 @@ export function createCallScreen() {
     shown = false;
     if (wait) clearTimeout(wait);
     wait = null;
+    // a screen left does not go on speaking
+    queue.leave();
   }
 
   function selectGroup(key: GroupKey): void {
     state.group = key;
   }
-  /** The card's record as it is now; later loads leave it until the card is tapped again. */
+  /** The detail column's order; each load puts its newest record there while a group holds it. */
   function choose(order: CallOrder): void {
     state.chosen = order;
   }
@@ -90,7 +101,7 @@ export function createCallScreen() {
     config.setIsMute(isMuted(config.getIsMute) ? 0 : 1);
   }
 
-  const queue = new VoiceQueue();
+  const queue = appVoiceQueue().channel();
   const voiceCall = makeOrderVoiceCall(queue);
   /** "呼叫取餐" and the detail column's call line: one 3000 ms window; a muted screen asks for no call. */
   function callCustomer(orderSn: string): boolean {

@@ -137,7 +137,7 @@ describe('the order call management screen', () => {
     page.unload();
   });
 
-  it('shows a table order by its table and keeps the detail column on the record as tapped', async () => {
+  it('shows a table order by its table; the detail column follows its order through each load', async () => {
     const { page, wrapper } = await open();
     // nothing chosen: the heading, a call line without a number, no goods, and 手机 empty
     expect(byTest('call-drawer').textContent).toContain('POS点单');
@@ -161,8 +161,10 @@ describe('the order call management screen', () => {
     p.http.onJson('POST', LOAD, answer({ order_all: [{ ...MAKING, status: 40, op_type: [7] }] }));
     await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
     expect(card(wrapper, 'SN11').find('[data-test="call-card-status"]').text()).toBe('待确认');
-    expect(byTest('call-drawer-status').textContent).toBe('制作中');
-    await card(wrapper, 'SN11').trigger('click');
+    expect(byTest('call-drawer-status').textContent).toBe('待确认');
+    // an order no group holds any more stays in the column as last loaded
+    p.http.onJson('POST', LOAD, answer({ order_all: [] }));
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
     expect(byTest('call-drawer-status').textContent).toBe('待确认');
     page.unload();
   });

@@ -194,3 +194,32 @@ describe('whole-order steps', () => {
     expect(pathsCalled()).toHaveLength(1);
   });
 });
+
+describe('a server slower than the change check', () => {
+  it('starts no list load while one is in flight, and shows the answer when it comes', async () => {
+    p.http.onJson('POST', REFRESH, ok({ refresh: true }));
+    const answers: Array<() => void> = [];
+    p.http.on(
+      'POST',
+      `${KDS}/goods/prepare/list`,
+      () =>
+        new Promise((resolve) =>
+          answers.push(() =>
+            resolve({ status: 200, body: ok({ process_list: [], wait_list: [{ id: answers.length }] }) }),
+          ),
+        ),
+    );
+    const page = createKitchenPage([15]);
+    page.built();
+    page.show();
+    await vi.advanceTimersByTimeAsync(CHANGE_CHECK_MS * 4);
+    expect(p.http.callsTo(REFRESH).length).toBeGreaterThanOrEqual(4);
+    expect(p.http.callsTo(`${KDS}/goods/prepare/list`)).toHaveLength(1);
+    answers[0]();
+    await flush();
+    expect(page.state.list).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CHANGE_CHECK_MS);
+    expect(p.http.callsTo(`${KDS}/goods/prepare/list`)).toHaveLength(2);
+    page.unload();
+  });
+});

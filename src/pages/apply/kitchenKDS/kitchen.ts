@@ -136,10 +136,12 @@ export function createKitchenPage(menus: readonly unknown[]) {
 
   // ---------- the change check, from build and every show until hide or unload ----------
   let timer: ReturnType<typeof setInterval> | null = null;
+  /** A check that asks for a load starts none while one is in flight, so a slow server's list shows. */
   async function check(): Promise<void> {
     try {
       const answer = await apiKdsRefresh({ type: state.mode });
-      if (isRecord(answer.data) && answer.data.refresh) await loadList();
+      if (isRecord(answer.data) && answer.data.refresh)
+        await load.poll(state.mode, state.stage, state.channel);
     } catch (error) {
       // the request layer has shown a refusal; the next check follows on its time
       log.warn('change check failed', error);

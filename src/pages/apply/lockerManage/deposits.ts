@@ -8,12 +8,14 @@ import {
   apiManageStoreSaveStatusCount,
 } from '@/api/locker';
 import { useMemberStore } from '@/store/memberStore';
-import { isRecord } from '@/utils/answer';
+import { usePlatform } from '@/platform';
+import { createActionKey, type ActionKey } from '@/utils/actionKey';
+import { isRecord, sameId } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
-import { postOperation } from '@/utils/operation';
-import { usePagedList } from '@/utils/pagedList';
+import { postAction } from '@/utils/operation';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import { makeDebounced } from '@/utils/timing';
 import {
   DEPOSIT_TABS,
@@ -26,16 +28,18 @@ import {
 
 const log = createLogger('pages/apply/lockerManage');
 export const DEPOSITS_PAGE_SIZE = 24;
+export const TAKE_OUT_UNKNOWN_TEXT = '取出结果未知，已刷新寄存记录，请核对后再取出';
 const RELOAD_PAUSE_MS = 300;
 
-export function createDepositsPage() {
+export function createDepositsPage(options: PagedListOptions = {}) {
   const member = useMemberStore();
   const uid = () => member.getMemberInfo.id;
   const filter = reactive({ goods_name: '', status: DEPOSIT_TABS[0].status as DepositStatus });
   const activeTab = ref(0);
   const counts = ref<Record<string, unknown> | null>(null);
   const tabs = computed(() => tabNames(counts.value));
-  let takingId: Deposit['id'] | null = null;
+  /** The deposit being taken out, and its take-out's key, kept while its outcome is unknown. */
+  let taking: { id: Deposit['id']; key: ActionKey } | null = null;
 
   const cards = usePagedList<Deposit>(
     (page, limit) =>
@@ -45,6 +49,7 @@ export function createDepositsPage() {
         readDeposit,
       ),
     DEPOSITS_PAGE_SIZE,
+    options,
   );
 
   const loadCounts = makeLatestLoad(
@@ -82,20 +87,43 @@ export function createDepositsPage() {
     more(): Promise<boolean> {
       return cards.loadMore();
     },
-    /** Remembers the deposit being taken out; gives the quantity the dialog opens with. */
+    /**
+     * Remembers the deposit being taken out; gives the quantity the dialog opens with. A take-out of
+     * the same deposit whose outcome is still unknown goes again with its key.
+     */
     startTakeOut(deposit: Deposit): Deposit['qty'] {
-      takingId = deposit.id;
+      if (!taking || !sameId(taking.id, deposit.id)) taking = { id: deposit.id, key: createActionKey() };
       return deposit.qty;
     },
-    /** Sends the take-out as typed; true once the server took the goods out and the cards reload. */
+    /**
+     * Sends the take-out as typed; true once the outcome is known to the screen: taken out (the cards
+     * reload), or unknown (no answer: the counts and cards are loaded again and the user told to check
+     * them before taking out again). False when refused: the dialog stays.
+     */
     takeOut: makeSingleFlight(async (qty: string): Promise<boolean> => {
-      const done = await postOperation(
-        () => apiManagePluginStoreSaveTakeGoods({ store_save_id: takingId, qty }),
+      const current = taking;
+      if (!current) return false;
+      const outcome = await postAction(
+        () =>
+          apiManagePluginStoreSaveTakeGoods(
+            { store_save_id: current.id, qty },
+            { idempotencyKey: current.key.get() },
+          ),
         'take-out',
         { title: '取出成功', icon: 'success' },
       );
-      if (!done) return false;
+      if (outcome.kind === 'refused') {
+        current.key.settle();
+        return false;
+      }
       reloadSoon.cancel();
+      if (outcome.kind === 'unknown') {
+        usePlatform().ui.toast({ title: TAKE_OUT_UNKNOWN_TEXT, icon: 'none' });
+        void loadCounts();
+        void cards.reload();
+        return true;
+      }
+      current.key.settle();
       void cards.reload();
       return true;
     }),

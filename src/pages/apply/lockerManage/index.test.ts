@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/testing';
@@ -144,6 +145,37 @@ describe('the deposits page', () => {
     expect(el('locker-out')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none');
     expect(bodies()).toHaveLength(2);
     expect(p.http.callsTo(COUNTS)).toHaveLength(1);
+  });
+
+  it('a take-out whose answer is lost reloads what the server holds and says so; done again it carries the same key', async () => {
+    await settle();
+    all('locker-deposit-button')[0].click();
+    await flushPromises();
+    p.http.on('POST', TAKE, new TransportError('timeout'));
+    document.querySelector<HTMLElement>('[data-key="ok"]')!.click();
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('取出结果未知，已刷新寄存记录，请核对后再取出');
+    expect(el('locker-out')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none');
+    expect(bodies()).toHaveLength(2);
+    expect(p.http.callsTo(COUNTS)).toHaveLength(2);
+    const first = p.http.last(TAKE)!.headers['Idempotency-Key'];
+    expect(first).toMatch(/\S{16,}/);
+
+    // the screen asks to check and take out again: the same action, the same key
+    p.http.on('POST', TAKE, json(null));
+    all('locker-deposit-button')[0].click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-key="ok"]')!.click();
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('取出成功');
+    expect(p.http.last(TAKE)!.headers['Idempotency-Key']).toBe(first);
+
+    // its outcome known, the next take-out is another action
+    all('locker-deposit-button')[0].click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-key="ok"]')!.click();
+    await flushPromises();
+    expect(p.http.last(TAKE)!.headers['Idempotency-Key']).not.toBe(first);
   });
 
   it('a tap on the header goes home', async () => {

@@ -77,7 +77,7 @@ describe('paging', () => {
     expect([page.state.selected?.id, page.state.orderInfo.id]).toEqual([30, 30]);
   });
 
-  it('an empty first page selects nothing and the detail shown stays; a failed load keeps the list', async () => {
+  it('an empty first page selects nothing and the detail shown stays; a failed load shows no rows of the load before', async () => {
     serveList(3);
     serveInfo();
     const page = createOrderPage();
@@ -91,7 +91,7 @@ describe('paging', () => {
     await page.searchHandle();
     p.http.onJson('POST', LIST, { code: 1001, msg: '服务繁忙' });
     await page.searchHandle();
-    expect(page.list.value).toHaveLength(3);
+    expect(page.list.value).toEqual([]);
     expect(p.ui.lastToast).toBe('服务繁忙');
   });
 });

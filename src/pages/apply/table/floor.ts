@@ -24,7 +24,7 @@ import type { ApiAnswer } from '@/utils/request';
 import { enterTableOrdering } from '@/utils/tableOrdering';
 import { makeThrottled } from '@/utils/timing';
 import { postOperation } from '@/utils/operation';
-import { VoiceQueue } from '@/utils/voiceQueue';
+import { appVoiceQueue } from '@/utils/voiceQueue';
 
 const log = createLogger('pages/apply/table/floor');
 
@@ -124,7 +124,7 @@ export function createTableFloor(dialogs: FloorDialogs) {
     badge: 0,
   });
   // the service-call clips: each answer adds its count and its links; an answer mid-clip never cuts it
-  const voice = new VoiceQueue();
+  const voice = appVoiceQueue().channel();
   let timer: ReturnType<typeof setInterval> | null = null;
   let lastTapped: DiningTable | null = null;
   let clearId: Id = '';
@@ -246,6 +246,12 @@ export function createTableFloor(dialogs: FloorDialogs) {
     timer = null;
   }
 
+  /** The floor is left: no more refreshes, and its service calls do not go on speaking. */
+  function leave(): void {
+    stopTimer();
+    voice.leave();
+  }
+
   function chooseArea(id: Id): void {
     state.areaId = id;
     void fetchTables();
@@ -310,8 +316,8 @@ export function createTableFloor(dialogs: FloorDialogs) {
     setReady,
     built,
     show,
-    hide: stopTimer,
-    unload: stopTimer,
+    hide: leave,
+    unload: leave,
     tick,
     chooseArea,
     chooseStatus,

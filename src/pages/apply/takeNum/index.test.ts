@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageTest } from '../pageTesting';
 import QueuePage from './index.vue';
@@ -71,6 +72,28 @@ describe('the queue page', () => {
     expect(sent('waiting-list')).toHaveLength(3);
   });
 
+  it('on a server slower than the poll, starts no load while one is in flight and shows its answer', async () => {
+    await open();
+    await ready();
+    const answers: Array<() => void> = [];
+    t.p.http.on(
+      'GET',
+      `${TAKE}/waiting-list`,
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, body: { code: 200, data: [number(9)] } })),
+        ),
+    );
+    await vi.advanceTimersByTimeAsync(5000 * 3);
+    expect(sent('waiting-list')).toHaveLength(2);
+    answers[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(all('take-card')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent('waiting-list')).toHaveLength(3);
+    t.page.unload();
+  });
+
   it('"立即排队" with no type toasts "请选择类型" and sends nothing; a taken number reloads and closes, the choice kept', async () => {
     t.p.http.on(
       'GET',
@@ -102,6 +125,20 @@ describe('the queue page', () => {
     expect(shown('take-modal')).toBe(false);
     await click(el('take-new'));
     expect(all('take-type')[1].className).toContain('take-modal__row--on');
+  });
+
+  it('a number whose answer is lost closes the dialog, loads the cards again and says to check them', async () => {
+    t.p.http.on('GET', `${TAKE}/take-code`, new TransportError('timeout'));
+    await open();
+    await ready();
+    await click(el('take-new'));
+    await click(all('take-type')[1]);
+    await click(el('take-submit'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.p.ui.lastToast).toBe('取号结果未知，已刷新排队列表，请核对后再取号');
+    expect(sent('waiting-list')).toHaveLength(2);
+    expect(shown('take-modal')).toBe(false);
+    expect(sent('take-code')).toHaveLength(1);
   });
 
   it.each([

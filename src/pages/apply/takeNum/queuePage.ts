@@ -1,6 +1,6 @@
 // The queue-number page without its view: the table-type tabs, the waiting cards (only the newest
 // load is shown) polled every 5000 ms from build to unload, taking a number, the pass / seat / reset
-// confirms, and the calls, which play through the page's one voice queue.
+// confirms, and the calls, which play through the app's one voice queue.
 import { reactive } from 'vue';
 import {
   apiManagePluginTakeNumberTableTypeList,
@@ -11,17 +11,17 @@ import {
   apiTakeNumberTakeCode,
   apiTakeNumberWaitingList,
 } from '@/api/takeNumber';
-import type { ToastOptions } from '@/platform';
+import { usePlatform, type ToastOptions } from '@/platform';
 import { isRecord } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { makeLatestLoad } from '@/utils/latestLoad';
 import { createLogger } from '@/utils/logger';
-import { postOperation } from '@/utils/operation';
+import { postAction, postOperation } from '@/utils/operation';
 import type { ApiAnswer } from '@/utils/request';
 import { makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
 import { ORDER_CALL_WINDOW_MS } from '@/utils/voiceCall';
-import { VoiceQueue } from '@/utils/voiceQueue';
+import { appVoiceQueue } from '@/utils/voiceQueue';
 import {
   readQueueNumbers,
   readTableTypes,
@@ -33,6 +33,7 @@ import {
 const log = createLogger('pages/apply/takeNum/queuePage');
 
 export const POLL_MS = 5000;
+export const TAKE_NUMBER_UNKNOWN_TEXT = '取号结果未知，已刷新排队列表，请核对后再取号';
 /** Until this long after the page is built, neither the cards nor the dialogs show. */
 export const READY_DELAY_MS = 200;
 /** The window of the call buttons: the same as every screen that calls customers. */
@@ -61,7 +62,7 @@ export function createQueuePage() {
     /** The confirm now open: its kind and the number it is about. */
     confirm: { kind: 'reset' as ConfirmKind, id: '' as string | number },
   });
-  const voice = new VoiceQueue();
+  const voice = appVoiceQueue().channel();
   let poll: ReturnType<typeof setInterval> | null = null;
   let readyTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -91,14 +92,15 @@ export function createQueuePage() {
     readyTimer = setTimeout(() => (state.ready = true), READY_DELAY_MS);
     void loadTypes();
     void loadList();
-    // a fixed beat that does not wait for the answers; the newest answer is the one shown
-    poll = setInterval(() => void loadList(), POLL_MS);
+    // a fixed beat; a beat while a load is in flight starts none, so a slow server's answers show
+    poll = setInterval(() => void load.poll(state.activeId), POLL_MS);
   }
 
   function unload(): void {
     if (poll) clearInterval(poll);
     if (readyTimer) clearTimeout(readyTimer);
     poll = readyTimer = null;
+    voice.leave();
   }
 
   function selectTab(id: string | number): void {
@@ -106,13 +108,18 @@ export function createQueuePage() {
     void loadList();
   }
 
-  /** Takes a number of the chosen type; true when taken (the host then closes its dialog). */
+  /**
+   * Takes a number of the chosen type; true when taken (the host then closes its dialog), and true
+   * when its answer was lost: it may have been taken, so the cards load again and the user is told
+   * to check them before taking another.
+   */
   const take = makeSingleFlight(async (tableTypeId: string | number): Promise<boolean> => {
-    const done = await postOperation(
+    const outcome = await postAction(
       () => apiTakeNumberTakeCode({ table_type_id: tableTypeId }),
       'take a number',
     );
-    if (!done) return false;
+    if (outcome.kind === 'refused') return false;
+    if (outcome.kind === 'unknown') usePlatform().ui.toast({ title: TAKE_NUMBER_UNKNOWN_TEXT, icon: 'none' });
     void loadList();
     return true;
   });

@@ -62,7 +62,7 @@ describe('the queue records', () => {
     expect(t.wrapper.find('[data-test="nodata"]').text()).toBe('暂无排队');
   });
 
-  it('a failed load keeps the records shown', async () => {
+  it('a failed search says so and shows none of the records of the search before', async () => {
     t.p.http.on(
       'GET',
       `${TAKE}/signed-list`,
@@ -72,7 +72,7 @@ describe('the queue records', () => {
     await open();
     await t.wrapper.find('[data-test="take-record-search"] input').setValue('B');
     await flushPromises();
-    expect([codes(), t.p.ui.lastToast]).toEqual([['A1', 'A2'], '查询失败']);
+    expect([codes(), t.p.ui.lastToast]).toEqual([[], '查询失败']);
   });
 });
 

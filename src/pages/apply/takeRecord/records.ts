@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue';
 import { apiManagePluginTakeNumberTableTypeList, apiTakeNumberSignedList } from '@/api/takeNumber';
 import { badAnswer, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
-import { usePagedList } from '@/utils/pagedList';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import { reportFailure } from '@/utils/transport';
 import { readQueueRecords, readTableTypes, typeTabs } from '../components/takeNum/queueTypes';
 
@@ -13,26 +13,30 @@ const log = createLogger('pages/apply/takeRecord/records');
 const SIGNED_LIST = '/api/cashier/manage/plugin/take-number/signed-list';
 export const RECORDS_PAGE_SIZE = 50;
 
-export function createRecordsPage() {
+export function createRecordsPage(options: PagedListOptions = {}) {
   const state = reactive({ tabs: typeTabs([]), activeId: '' as string | number, keyWord: '' });
 
-  const records = usePagedList(async (page, limit) => {
-    try {
-      const answer = await apiTakeNumberSignedList({
-        page,
-        limit,
-        table_type_id: state.activeId,
-        key_word: state.keyWord,
-      });
-      const list = readQueueRecords(answer.data);
-      if (list === null) throw badAnswer(SIGNED_LIST, 'the records are no list');
-      return { list, total: toNumber(answer.total) ?? 0 };
-    } catch (error) {
-      log.warn('records not loaded', error);
-      reportFailure(error);
-      throw error;
-    }
-  }, RECORDS_PAGE_SIZE);
+  const records = usePagedList(
+    async (page, limit) => {
+      try {
+        const answer = await apiTakeNumberSignedList({
+          page,
+          limit,
+          table_type_id: state.activeId,
+          key_word: state.keyWord,
+        });
+        const list = readQueueRecords(answer.data);
+        if (list === null) throw badAnswer(SIGNED_LIST, 'the records are no list');
+        return { list, total: toNumber(answer.total) ?? 0 };
+      } catch (error) {
+        log.warn('records not loaded', error);
+        reportFailure(error);
+        throw error;
+      }
+    },
+    RECORDS_PAGE_SIZE,
+    options,
+  );
 
   async function loadTypes(): Promise<void> {
     try {

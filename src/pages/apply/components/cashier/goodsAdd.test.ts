@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
 import type { FakePlatform } from '@/platform/testing';
 import { CART_URLS, useCartStore } from '@/store/cart';
+import { resetThrottleCall } from '@/store/orderStore';
 import { setupStoreTest } from '@/store/testing';
 import { ADD_DROPPED_TEXT, useGoodsAdd } from './goodsAdd';
 
@@ -67,5 +68,41 @@ describe.each(['goods', 'package'] as const)('the %s dialog adds to the cart', (
     expect(dialog.close).not.toHaveBeenCalled();
     expect(p.ui.lastToast).toBe(ADD_DROPPED_TEXT);
     expect(p.http.callsTo(CART_URLS.cartAdd)).toHaveLength(1);
+  });
+});
+
+describe('a tap on a tile', () => {
+  function tapper() {
+    const reloadGoods = vi.fn();
+    const adding = useGoodsAdd({ goods: ref(null), package: ref(null), weigh: ref(null), reloadGoods });
+    return {
+      reloadGoods,
+      tap: (goods: Record<string, unknown>) => adding.goodsClickHandle(goods as any, []),
+    };
+  }
+
+  it('on a sold-out tile says so and loads the goods again, so one put back on sale shows', async () => {
+    const { reloadGoods, tap } = tapper();
+    tap({ id: 1, name: '宫保鸡丁', type: 1, disable: true });
+    expect(p.ui.lastToast).toBe('宫保鸡丁已售罄');
+    expect(reloadGoods).toHaveBeenCalledOnce();
+    expect(p.http.callsTo(CART_URLS.cartAdd)).toHaveLength(0);
+  });
+
+  const PLAIN = { id: 1, name: '宫保鸡丁', type: 1, goods_specs: [], dishes_json: [], goods_property: [] };
+
+  it('refused as sold out since the goods were loaded, loads them again; an add taken loads nothing', async () => {
+    const { reloadGoods, tap } = tapper();
+    p.http.onJson('POST', CART_URLS.cartAdd, answer(null, 500, '宫保鸡丁已售罄'));
+    tap(PLAIN);
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('宫保鸡丁已售罄');
+    expect(reloadGoods).toHaveBeenCalledOnce();
+    resetThrottleCall();
+    p.http.onJson('POST', CART_URLS.cartAdd, cartAnswer);
+    tap(PLAIN);
+    await flushPromises();
+    expect(p.http.callsTo(CART_URLS.cartAdd)).toHaveLength(2);
+    expect(reloadGoods).toHaveBeenCalledOnce();
   });
 });

@@ -7,7 +7,7 @@ import { ref, type Ref } from 'vue';
 import { usePlatform } from '@/platform';
 import { useCartStore } from '@/store/cart';
 import type { Goods } from '@/store/goodsStore';
-import { throttleCall } from '@/store/orderStore';
+import { throttleCall, throttleCallAwaited } from '@/store/orderStore';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { reportFailure } from '@/utils/transport';
@@ -20,6 +20,8 @@ export interface GoodsDialogs {
   goods: Ref<(Closable & { open(mode: 'add'): void }) | null>;
   package: Ref<(Closable & { open(id: number | string): void }) | null>;
   weigh: Ref<{ open(goods: Goods): void } | null>;
+  /** Loads the panel's goods again, so a tile shows what the server holds (sold out or back). */
+  reloadGoods?: () => void;
 }
 
 export const ADD_DROPPED_TEXT = '操作太快，请稍后再试';
@@ -34,10 +36,19 @@ export function useGoodsAdd(dialogs: GoodsDialogs) {
   const goodsInfo = ref<Record<string, any>>({});
 
   function goodsClickHandle(tapped: Goods | TileSnapshot, category: readonly Goods[]): void {
+    if (tapped.disable) {
+      // the tile may be out of date (put back on sale since): say so and look again
+      usePlatform().ui.toast({ title: `${tapped.name ?? ''}已售罄`, icon: 'none' });
+      dialogs.reloadGoods?.();
+      return;
+    }
     const route = tapRoute(tapped, category);
     switch (route.kind) {
       case 'add':
-        cart.addCartThrottle(route.goods);
+        // a refused add (sold out since the goods were loaded) loads them again
+        throttleCallAwaited(() => cart.addGoodsCart(route.goods), ADD_WINDOW_MS)?.catch(() =>
+          dialogs.reloadGoods?.(),
+        );
         return;
       case 'weighed':
         dialogs.weigh.value?.open(route.goods);

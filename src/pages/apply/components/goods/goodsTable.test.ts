@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { hidden } from '@/components/memberInfoCard/testing';
 import { useUserStore } from '@/store/userStore';
 import GoodsTable from './GoodsTable.vue';
 import { readSaleRow, rowButtons, rowChange } from './goodsRows';
@@ -180,13 +181,13 @@ describe('the goods sale list', () => {
     wrapper.unmount();
   });
 
-  it('keeps the list and says so when an answer lacks what a row needs', async () => {
+  it('says so when an answer lacks what a row needs, and shows no rows of the filter before', async () => {
     const wrapper = await mountTable([goods(1)]);
     p.http.onJson('GET', LIST, { code: 200, data: [{ name: '无编号' }], total: 1 });
     all('shelf-filter')[1].click();
     await flushPromises();
     expect(p.ui.lastToast).toBe('服务器返回的数据有误');
-    expect(all('goods-row-name').map((n) => n.textContent)).toEqual(['商品1']);
+    expect(all('goods-row-name')).toEqual([]);
     wrapper.unmount();
   });
 });
@@ -197,6 +198,8 @@ describe('the row buttons', () => {
     [1001, '置满'],
   ])('"置满" after its confirm sends status 2; on code %i the button reads "%s"', async (code, after) => {
     const wrapper = await mountTable([goods(7, { stock_status: 1 })]);
+    // the one-row refresh after the change finds nothing: the row keeps what the change set
+    p.http.onJson('GET', LIST, { code: 200, data: [], total: 0 });
     p.http.onJson('GET', STOCK, { code, msg: code === 200 ? 'ok' : '库存状态有误' });
     await confirmOn(rowOf(7), 'goods-row-button-stock');
     expect(queryOf(p.http.last(STOCK)!.url)).toEqual({ id: '7', status: '2' });
@@ -206,6 +209,7 @@ describe('the row buttons', () => {
 
   it('a shelf change posts a list of the one id and says "操作成功"; a sale change flips on 200', async () => {
     const wrapper = await mountTable([goods(7)]);
+    p.http.onJson('GET', LIST, { code: 200, data: [], total: 0 });
     p.http.onJson('POST', SETTER, { code: 200 });
     await confirmOn(rowOf(7), 'goods-row-button-shelf');
     expect(p.http.last(SETTER)!.body).toEqual({ id: [7], status: 2 });
@@ -214,6 +218,22 @@ describe('the row buttons', () => {
     await confirmOn(rowOf(7), 'goods-row-button-sale');
     expect(queryOf(p.http.last(SALE)!.url)).toEqual({ id: '7', status: '2' });
     expect(buttonsOf(rowOf(7))).toEqual(['上架', '沽清', '开售']);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['沽清', { stock_status: 2, stock_num: 50 }, { stock_status: 1, stock_num: 0 }, '置满'],
+    ['置满', { stock_status: 1, stock_num: 0 }, { stock_status: 2, stock_num: 50 }, '沽清'],
+  ])('after "%s" the row shows the stock the server holds', async (_, before, after, button) => {
+    const wrapper = await mountTable([goods(7, before)]);
+    const shownBefore = textsIn(rowOf(7), 'goods-row-stock');
+    p.http.onJson('GET', STOCK, { code: 200, msg: 'ok' });
+    p.http.onJson('GET', LIST, { code: 200, data: [goods(7, after)], total: 1 });
+    await confirmOn(rowOf(7), 'goods-row-button-stock');
+    expect(queryOf(p.http.last(LIST)!.url)).toEqual({ goods_id: '7' });
+    expect(textsIn(rowOf(7), 'goods-row-stock')).not.toEqual(shownBefore);
+    expect(textsIn(rowOf(7), 'goods-row-stock')).toEqual([String(after.stock_num)]);
+    expect(buttonsOf(rowOf(7))).toContain(button);
     wrapper.unmount();
   });
 
@@ -305,7 +325,7 @@ describe('the one-row refresh after a dialog saved', () => {
     await flushPromises();
     expect(p.http.last(PRICE)!.body).toEqual({ id: 2, price: '十块' });
     expect(p.ui.lastToast).toBe('请输入正确的价格');
-    expect(one('goods-price-ok')).not.toBeNull();
+    expect(hidden('goods-price-ok')).toBe(false);
     expect(p.http.callsTo(LIST)).toHaveLength(1);
     expect(textsIn(rowOf(2), 'goods-row-price')).toEqual(['￥10']);
     wrapper.unmount();

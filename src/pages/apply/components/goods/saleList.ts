@@ -15,10 +15,10 @@ import {
 } from '@/api/goods';
 import type { QvTabEntry } from '@/components/qvTabs/types';
 import { useUserStore } from '@/store/userStore';
-import { badAnswer, isRecord, sameId, toNumber } from '@/utils/answer';
+import { badAnswer, flagOn, isRecord, sameId, toNumber } from '@/utils/answer';
 import { createLogger } from '@/utils/logger';
 import { postOperation } from '@/utils/operation';
-import { usePagedList } from '@/utils/pagedList';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import type { ApiAnswer } from '@/utils/request';
 import { makeDebounced } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
@@ -65,9 +65,9 @@ export const SHELF_FILTERS = [
 const ALL_CATEGORIES: QvTabEntry = { id: '', name: '全部' };
 
 /** The brand flag as the server words it: true, 1 or "1" mean the brand manages the prices. */
-export const brandFlag = (value: unknown): boolean => value === true || toNumber(value) === 1;
+export const brandFlag = flagOn;
 
-export function createSaleList(source: SaleListSource) {
+export function createSaleList(source: SaleListSource, options: PagedListOptions = {}) {
   const user = useUserStore();
   const state = reactive({
     categories: [ALL_CATEGORIES] as QvTabEntry[],
@@ -76,15 +76,19 @@ export function createSaleList(source: SaleListSource) {
     pending: null as (RowChange & { id: GoodsSaleRow['id'] }) | null,
   });
 
-  const paged = usePagedList<GoodsSaleRow>(async (page, limit) => {
-    const answer = await source.list({ page, limit, ...state.filter }).catch((error) => {
-      reportFailure(error);
-      throw error;
-    });
-    const rows = readSaleRows(answer.data);
-    if (!rows) throw badAnswer(source.url, 'data is not a list of goods');
-    return { list: rows, total: toNumber(answer.total) ?? 0 };
-  }, PAGE_LIMIT);
+  const paged = usePagedList<GoodsSaleRow>(
+    async (page, limit) => {
+      const answer = await source.list({ page, limit, ...state.filter }).catch((error) => {
+        reportFailure(error);
+        throw error;
+      });
+      const rows = readSaleRows(answer.data);
+      if (!rows) throw badAnswer(source.url, 'data is not a list of goods');
+      return { list: rows, total: toNumber(answer.total) ?? 0 };
+    },
+    PAGE_LIMIT,
+    options,
+  );
 
   const reload = () => paged.reload();
   const reloadSoon = makeDebounced(reload, SEARCH_PAUSE_MS);
@@ -154,7 +158,10 @@ export function createSaleList(source: SaleListSource) {
   /** Goods whose change is in flight: another change of the same goods waits for its answer. */
   const inFlight = new Set<string>();
 
-  /** The confirmed change, sent once and set on its goods' row when done. */
+  /**
+   * The confirmed change, sent once and set on its goods' row when done; the row is then asked again,
+   * so what follows from the change (the stock left after 沽清 or 置满) shows as the server holds it.
+   */
   async function confirm(): Promise<boolean> {
     const pending = state.pending;
     state.pending = null;
@@ -166,6 +173,7 @@ export function createSaleList(source: SaleListSource) {
       const done = await postOperation(send(pending, pending.id), `goods ${pending.action} change`, success);
       if (!done) return false;
       replaceRow(pending.id, (row) => ({ ...row, [pending.field]: pending.target }));
+      await refreshRow(pending.id);
       return true;
     } finally {
       inFlight.delete(String(pending.id));

@@ -5,7 +5,9 @@ import {
   footerText,
   lineTone,
   orderTone,
+  readGoodsLine,
   readKitchenList,
+  readOrder,
   stageTabs,
   statusText,
 } from './kitchenTypes';
@@ -45,16 +47,52 @@ describe('what a card shows', () => {
     [{ is_timeout: false, status: 4 }, 'working', '制作中 '],
     [{ is_timeout: 0, status: 3 }, 'idle', '待制作 '],
     [{ is_timeout: 0, status: 9 }, 'idle', ' '],
-  ])('line %j: tone %s, footer "%s"', (line, tone, text) => {
+    [{ is_timeout: '0', status: 2 }, 'working', '配菜中 '],
+  ])('line %j: tone %s, footer "%s"', (entry, tone, text) => {
+    const line = readGoodsLine(entry);
     expect([lineTone(line), footerText(line)]).toEqual([tone, text]);
   });
 
   it.each([
     [{ is_timeout: true, is_process: 2 }, 'late'],
+    [{ is_timeout: 1, is_process: 2 }, 'late'],
+    [{ is_timeout: '1', is_process: 1 }, 'late'],
     [{ is_timeout: false, is_process: 2 }, 'working'],
-    [{ is_timeout: false, is_process: 1 }, 'idle'],
-  ])('order head %j is %s', (order, tone) => {
-    expect(orderTone(order)).toBe(tone);
+    [{ is_timeout: 0, is_process: 2 }, 'working'],
+    [{ is_timeout: '0', is_process: 1 }, 'idle'],
+  ])('order head %j is %s', (entry, tone) => {
+    expect(orderTone(readOrder(entry))).toBe(tone);
+  });
+
+  it('"超时" and "等待" list the orders and lines the server marks with 1, true or "1"', () => {
+    const orders = [
+      { order_id: 1, is_timeout: 1 },
+      { order_id: 2, is_timeout: 0, is_wait: '1' },
+      { order_id: 3, is_timeout: true },
+    ].map(readOrder);
+    expect(applyLocalFilter(orders, 'is_timeout').map((o) => o.order_id)).toEqual([1, 3]);
+    expect(applyLocalFilter(orders, 'is_wait').map((o) => o.order_id)).toEqual([2]);
+    const lines = [
+      { id: 1, is_timeout: '0' },
+      { id: 2, is_timeout: 1 },
+    ].map(readGoodsLine);
+    expect(applyLocalFilter(lines, 'is_timeout').map((l) => l.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['#ff6a00', '#ff6a00'],
+    ['#F60', '#F60'],
+    ['rgba(255, 106, 0, 0.5)', 'rgba(255, 106, 0, 0.5)'],
+    ['hsl(20deg 100% 50% / 0.8)', 'hsl(20deg 100% 50% / 0.8)'],
+    ['orange', 'orange'],
+    ['url(http://evil.example/x.png)', ''],
+    ['#fff url(http://evil.example/x.png)', ''],
+    ['red; position: fixed', ''],
+    ['rgb(0,0,0) url(//x)', ''],
+    ['image-set("x.png" 1x)', ''],
+    [12, ''],
+  ])('a tag colour %j is used as %j', (bg, used) => {
+    expect(readGoodsLine({ goods_tags: [{ tag: '辣', bg_color: bg }] }).goods_tags[0].bg_color).toBe(used);
   });
 
   it('status texts, any other status empty', () => {

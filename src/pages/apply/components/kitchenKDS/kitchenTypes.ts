@@ -1,7 +1,8 @@
 // The kitchen display's records and tables: statuses and stages, the filters, what a card shows for
 // a status, the step of an order card, and the defensive readers of the server's lists (a missing
 // field reads as empty, an entry that is no record is dropped).
-import { isRecord, toNumber, type Rec } from '@/utils/answer';
+import { flagOn, isRecord, toNumber, type Rec } from '@/utils/answer';
+import { cssColor } from '@/utils/color';
 import { CashierMenuId } from '@/components/menus/grants';
 
 export type KitchenStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -70,8 +71,8 @@ export interface KitchenGoodsLine {
   num: number | string | undefined;
   time: number | string;
   status: number;
-  is_timeout: unknown;
-  is_wait: unknown;
+  is_timeout: boolean;
+  is_wait: boolean;
 }
 
 export interface KitchenOrder {
@@ -80,7 +81,7 @@ export interface KitchenOrder {
   take_sn: string;
   is_process: number;
   is_timeout: boolean;
-  is_wait: unknown;
+  is_wait: boolean;
   status: number;
   goods_tags: GoodsTag[];
   served_num: number | string;
@@ -95,7 +96,8 @@ const shown = (value: unknown): number | string =>
 
 function readTags(value: unknown): GoodsTag[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((t) => ({ tag: text(t.tag), bg_color: text(t.bg_color) }));
+  // a colour only: the card sets it as background-color, never as a whole background
+  return value.filter(isRecord).map((t) => ({ tag: text(t.tag), bg_color: cssColor(t.bg_color) }));
 }
 
 export function readGoodsLine(entry: Rec): KitchenGoodsLine {
@@ -113,8 +115,8 @@ export function readGoodsLine(entry: Rec): KitchenGoodsLine {
     num: typeof num === 'number' || typeof num === 'string' ? num : undefined,
     time: shown(entry.time),
     status: toNumber(entry.status) ?? 0,
-    is_timeout: entry.is_timeout,
-    is_wait: entry.is_wait,
+    is_timeout: flagOn(entry.is_timeout),
+    is_wait: flagOn(entry.is_wait),
   };
 }
 
@@ -124,8 +126,8 @@ export function readOrder(entry: Rec): KitchenOrder {
     table_code: text(entry.table_code),
     take_sn: text(entry.take_sn),
     is_process: toNumber(entry.is_process) ?? 0,
-    is_timeout: entry.is_timeout === true,
-    is_wait: entry.is_wait,
+    is_timeout: flagOn(entry.is_timeout),
+    is_wait: flagOn(entry.is_wait),
     status: toNumber(entry.status) ?? 0,
     goods_tags: readTags(entry.goods_tags),
     served_num: shown(entry.served_num),
@@ -179,7 +181,7 @@ export const footerText = (line: Pick<KitchenGoodsLine, 'is_timeout' | 'status'>
 
 /** An order card's head: red when late, green in progress, grey otherwise. */
 export function orderTone(order: Pick<KitchenOrder, 'is_timeout' | 'is_process'>): Tone {
-  if (order.is_timeout === true) return 'late';
+  if (order.is_timeout) return 'late';
   return order.is_process === 2 ? 'working' : 'idle';
 }
 

@@ -112,6 +112,44 @@ describe('addModal', () => {
     expect(p.http.last(ADD)!.body).toEqual({ uid: '' });
   });
 
+  /** Picks a picture and starts its upload; the upload answers when the returned call is made. */
+  async function startHeldUpload(): Promise<() => void> {
+    p.images = { pick: vi.fn(async () => ({ file: new Blob(['x']), fileName: 'a.jpg' })) };
+    let answer!: () => void;
+    p.http.on(
+      'POST',
+      UPLOAD,
+      () => new Promise((resolve) => (answer = () => resolve(json({ path: 'http://pics.test/u/a.jpg' })))),
+    );
+    await tap('locker-add-upload');
+    return () => answer();
+  }
+
+  it('"确定" during an upload waits for it and sends the picture with its own deposit', async () => {
+    await open();
+    await tap('locker-add-user');
+    await tap('locker-user-choose', 0);
+    await pickGoods('干红葡萄酒');
+    const answer = await startHeldUpload();
+    await tap('locker-add-confirm');
+    expect(p.http.callsTo(ADD)).toHaveLength(0);
+    answer();
+    await flushPromises();
+    expect(p.http.callsTo(ADD)).toHaveLength(1);
+    expect(p.http.last(ADD)!.body).toMatchObject({ uid: 1, image_url: 'http://pics.test/u/a.jpg' });
+  });
+
+  it('an upload that ends after its opening was closed and another opened stays out of the new one', async () => {
+    await open();
+    const answer = await startHeldUpload();
+    (wrapper.vm as unknown as { close(): void }).close();
+    await open();
+    answer();
+    await flushPromises();
+    await tap('locker-add-confirm');
+    expect(p.http.last(ADD)!.body).not.toHaveProperty('image_url', 'http://pics.test/u/a.jpg');
+  });
+
   it('choosing goods again resets typed quantities to 1; choices left with 取消 stay chosen', async () => {
     await open();
     await pickGoods('干红葡萄酒');

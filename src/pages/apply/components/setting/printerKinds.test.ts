@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  copiesOfKind,
   emptyRule,
+  missingKinds,
   newPrinterForm,
   printerFields,
   PRINTER_FORM_FILLER,
+  ruleOf,
   ruleSections,
   switchChannel,
   switchKind,
@@ -122,5 +125,59 @@ describe('rule maps', () => {
       '外卖订单打印类型',
       '收银台打印类型',
     ]);
+  });
+});
+
+describe('a loaded rule whose copies do not match its kinds', () => {
+  const loaded = (copies: unknown) =>
+    ruleOf({
+      order_channel: [4],
+      with_print: { 4: ['business', 'customer', 'kitchen'] },
+      with_print_json: copies,
+    });
+
+  it.each([
+    ['missing', undefined],
+    ['shorter than its kinds', { 4: [{ key: 'customer', value: '3' }] }],
+    [
+      'in another order',
+      {
+        4: [
+          { key: 'kitchen', value: '2' },
+          { key: 'customer', value: '3' },
+          { key: 'business', value: '1' },
+        ],
+      },
+    ],
+  ])("copies %s: one entry per kind in the kinds' order, the loaded counts kept", (_, copies) => {
+    const rule = loaded(copies);
+    expect(rule.with_print_json[4].map((c) => c.key)).toEqual(['business', 'customer', 'kitchen']);
+    if (copies) expect(copiesOfKind(rule, 4, 'customer')?.value).toBe('3');
+  });
+
+  it('switching a kind off drops its own copies entry, not the one at its place', () => {
+    const rule = loaded({
+      4: [
+        { key: 'customer', value: '3' },
+        { key: 'kitchen', value: '2' },
+      ],
+    });
+    switchKind(rule, 4, 'business', false);
+    expect(rule.with_print[4]).toEqual(['customer', 'kitchen']);
+    expect(rule.with_print_json[4]).toEqual([
+      { key: 'customer', value: '3' },
+      { key: 'kitchen', value: '2' },
+    ]);
+  });
+});
+
+describe('a receipt rule before it is saved', () => {
+  it.each([
+    [[4], {}, '收银台打印类型'],
+    [[4], { 4: [] }, '收银台打印类型'],
+    [[4], { 4: ['business'] }, null],
+    [[], {}, null],
+  ])('channels %j with kinds %j lack %s', (channels, kinds, missing) => {
+    expect(missingKinds({ ...emptyRule(), order_channel: channels, with_print: kinds })).toBe(missing);
   });
 });

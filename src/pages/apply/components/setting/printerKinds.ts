@@ -30,7 +30,7 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云小票打印机',
     desc: '用于门店订单小票打印，需保障网络通畅才可正常打印',
-    image: '/static/print/cloud-receipt.png',
+    image: '/static/print/cloud-receipt.svg',
     types: [
       { label: '飞鹅', type: '飞鹅小票打印机' },
       { label: '易联云', type: '易联云小票打印机' },
@@ -41,7 +41,7 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云标签打印机',
     desc: '用于门店打印杯贴/标签，需保障网络通畅才可正常打印',
-    image: '/static/print/cloud-label.png',
+    image: '/static/print/cloud-label.svg',
     types: [
       { label: '飞鹅', type: '飞鹅标签打印机' },
       { label: '飞鹅60', type: '飞鹅60标签打印机' },
@@ -52,14 +52,14 @@ export const PRINTER_CATEGORIES: PrinterCategory[] = [
   {
     name: '云语音盒',
     desc: '用于门店收款语音播报，适用于用户买单支付场景',
-    image: '/static/print/voice-box.png',
+    image: '/static/print/voice-box.svg',
     types: [{ label: '云喇叭', type: '云喇叭' }],
     snPlaceholder: LOCAL_SN,
   },
   {
     name: '本地小票打印机',
     desc: '用于门店订单小票打印',
-    image: '/static/print/local-receipt.png',
+    image: '/static/print/local-receipt.svg',
     types: [
       { label: '网口', type: '网口小票打印机' },
       { label: 'USB', type: 'USB小票打印机' },
@@ -228,14 +228,25 @@ export function ruleOf(printer: Record<string, unknown>): PrintRule {
     with_print: printer.with_print,
   }) as Partial<PrintRule>;
   const isMap = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
+  const withPrint = isMap(copy.with_print) ? copy.with_print! : {};
+  const loadedCopies = isMap(copy.with_print_json) ? copy.with_print_json! : {};
+  // one copies entry per kind, in the kinds' order: a missing or short list gets one copy each
+  const withPrintJson: PrintRule['with_print_json'] = { ...loadedCopies };
+  for (const [channel, kinds] of Object.entries(withPrint)) {
+    if (!Array.isArray(kinds)) continue;
+    const known = Array.isArray(loadedCopies[channel]) ? loadedCopies[channel] : [];
+    withPrintJson[channel] = kinds.map(
+      (kind) => known.find((entry) => entry?.key === kind) ?? { key: kind, value: '1' },
+    );
+  }
   return {
     goods_limit: Number(copy.goods_limit ?? 1) || 1,
     goods_id: Array.isArray(copy.goods_id) ? copy.goods_id : [],
     id: copy.id,
     store_id: copy.store_id,
     order_channel: Array.isArray(copy.order_channel) ? copy.order_channel.map(Number) : [],
-    with_print_json: isMap(copy.with_print_json) ? copy.with_print_json! : {},
-    with_print: isMap(copy.with_print) ? copy.with_print! : {},
+    with_print_json: withPrintJson,
+    with_print: withPrint,
   };
 }
 
@@ -254,12 +265,27 @@ export function switchKind(rule: PrintRule, code: number, kind: string, on: bool
   const at = kinds.indexOf(kind);
   if (on && at < 0) {
     kinds.push(kind);
-    copies.push({ key: kind, value: '1' });
+    if (!copies.some((entry) => entry.key === kind)) copies.push({ key: kind, value: '1' });
   }
   if (!on && at >= 0) {
     kinds.splice(at, 1);
-    copies.splice(at, 1);
+    rule.with_print_json[c] = copies.filter((entry) => entry.key !== kind);
   }
+}
+
+/** The copies entry of one kind of a channel. */
+export const copiesOfKind = (rule: PrintRule, code: number, kind: string) =>
+  rule.with_print_json[String(code)]?.find((entry) => entry.key === kind);
+
+/**
+ * What a receipt printer's rule lacks before it may be saved: the title of the first switched-on
+ * channel with receipt kinds to choose and none chosen; null when complete.
+ */
+export function missingKinds(rule: PrintRule): string | null {
+  const bare = ruleSections(rule).find(
+    (ch) => ch.kinds.length > 0 && (rule.with_print[String(ch.code)] ?? []).length === 0,
+  );
+  return bare ? bare.title : null;
 }
 
 /** The receipt sections of a rule: its channels in code order, whatever the order of switching. */

@@ -7,6 +7,7 @@ import PrintDeviceModal from './PrintDeviceModal.vue';
 import printSetMain from './printSetMain.vue';
 import storeSetMain from './storeSetMain.vue';
 import { PRINTER_FORM_FILLER } from './printerKinds';
+import { hidden } from '@/components/memberInfoCard/testing';
 
 vi.mock('@/print/printService', () => ({ pollPrintQueueNow: vi.fn() }));
 
@@ -109,6 +110,38 @@ describe('PrintRuleModal', () => {
   });
 });
 
+describe('PrintRuleModal before it reports', () => {
+  it('收银台 switched on with no receipt kind says so and reports nothing; with one it reports', async () => {
+    const wrapper = mount(PrintRuleModal, { attachTo: document.body });
+    wrapper.vm.open(printer());
+    await flushPromises();
+    await tap(one('rule-channel-4'));
+    await tap(one('rule-confirm'));
+    expect(p.ui.lastToast).toBe('请选择收银台打印类型');
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+    await tap(one('rule-kind-4-business'));
+    await tap(one('rule-confirm'));
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('a loaded rule without copies shows one copy per kind and turns off the kind tapped', async () => {
+    const wrapper = mount(PrintRuleModal, { attachTo: document.body });
+    wrapper.vm.open(
+      printer({ order_channel: [4], with_print: { 4: ['business', 'customer'] }, with_print_json: {} }),
+    );
+    await flushPromises();
+    expect(rows(4)).toEqual(['商家联张', '顾客联张']);
+    await tap(one('rule-kind-4-business'));
+    await tap(one('rule-confirm'));
+    expect(wrapper.emitted('confirm')![0][0]).toMatchObject({
+      with_print: { 4: ['customer'] },
+      with_print_json: { 4: [{ key: 'customer', value: '1' }] },
+    });
+    wrapper.unmount();
+  });
+});
+
 describe('PrintDeviceModal', () => {
   it('a new voice box is sent with the filler in account and key; "下一步" without a category sends it empty', async () => {
     const wrapper = mount(PrintDeviceModal, { attachTo: document.body });
@@ -166,6 +199,78 @@ describe('printSetMain', () => {
     expect(all('print-card-recycle').length).toBe(1);
     wrapper.unmount();
   });
+
+  it("the bin never shows the list's printers as its cards, while it loads or after it failed", async () => {
+    p.http.onJson('GET', `${P}list`, { code: 200, data: [printer()], total: 1 });
+    const wrapper = mount(printSetMain, { attachTo: document.body });
+    await flushPromises();
+    let answer!: (body: unknown) => void;
+    p.http.on(
+      'GET',
+      `${P}list`,
+      () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+    );
+    all('qv-tab')[1].click();
+    await flushPromises();
+    expect(all('print-card-recycle')).toHaveLength(0);
+    answer({ code: 1001, msg: '服务繁忙' });
+    await flushPromises();
+    expect(p.ui.lastToast).toBe('服务繁忙');
+    expect(all('print-card-recycle')).toHaveLength(0);
+    expect(all('print-card-del')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('a second switch tap while the first is in flight is told and not sent; a refusal shows what the server holds', async () => {
+    p.http.onJson('GET', `${P}list`, { code: 200, data: [printer({ status: 0 })], total: 1 });
+    let answer!: (body: unknown) => void;
+    p.http.on(
+      'POST',
+      `${P}status/setter`,
+      () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+    );
+    const wrapper = mount(printSetMain, { attachTo: document.body });
+    await flushPromises();
+    expect(one('print-card-status').textContent).toBe('已断开');
+    await tap(one('print-card-switch'));
+    await tap(one('print-card-switch'));
+    expect(p.ui.lastToast).toBe('正在提交，请稍候');
+    expect(p.http.callsTo(`${P}status/setter`)).toHaveLength(1);
+    answer({ code: 1001, msg: '打印机异常，无法启用' });
+    await flushPromises();
+    expect(one('print-card-status').textContent).toBe('已断开');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['device', 'print-card-edit', 'device-confirm', 'edit', 'device-form'],
+    ['rule', 'print-card-rule', 'rule-confirm', 'rules/update', 'print-rule'],
+  ])(
+    'a %s save answered after its dialog moved to another printer leaves that dialog open',
+    async (_, opener, confirm, path, dialog) => {
+      p.http.onJson('GET', `${P}list`, {
+        code: 200,
+        data: [printer(), printer({ id: 8, name: '后厨' })],
+        total: 2,
+      });
+      let answer!: (body: unknown) => void;
+      p.http.on(
+        'POST',
+        `${P}${path}`,
+        () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+      );
+      const wrapper = mount(printSetMain, { attachTo: document.body });
+      await flushPromises();
+      await tap(all(opener)[0]);
+      await tap(one(confirm));
+      await tap(all(opener)[1]);
+      answer({ code: 200, msg: 'ok' });
+      await flushPromises();
+      expect(p.ui.lastToast).toBe('操作成功');
+      expect(hidden(dialog)).toBe(false);
+      wrapper.unmount();
+    },
+  );
 });
 
 describe('storeSetMain', () => {

@@ -125,7 +125,12 @@ describe('cash dialog entry', () => {
     await type(w, '100');
     await w.setProps({ money: -25 } as never);
     expect(info(w)).toBe('应收￥25,找零75');
-    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual(['￥25', '￥30', '￥50', '￥100']);
+    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual([
+      '￥25',
+      '￥30',
+      '￥50',
+      '￥100',
+    ]);
     (w.vm as unknown as Dialog).close();
     await w.setProps({ money: 40 } as never);
     (w.vm as unknown as Dialog).open();
@@ -135,7 +140,11 @@ describe('cash dialog entry', () => {
 
   it('shows each quick amount once', async () => {
     const w = await opened(cashModal, { money: 142.4 });
-    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual(['￥142.4', '￥150', '￥200']);
+    expect(w.findAll('[data-test="quick-money"]').map((t) => t.text())).toEqual([
+      '￥142.4',
+      '￥150',
+      '￥200',
+    ]);
   });
 });
 
@@ -191,7 +200,7 @@ describe('face-to-face dialog', () => {
     ]);
   });
 
-  it('asks no second page when 10 rows are all there are; a failed refresh keeps the rows', async () => {
+  it('asks no second page when 10 rows are all there are; a failed refresh says so and shows no old rows', async () => {
     serve(10);
     const w = await opened(facePayModal, { money: 30 });
     await scrollToBottom(w);
@@ -200,7 +209,7 @@ describe('face-to-face dialog', () => {
     platform.http.onJson('POST', FACE_PAY_LIST_URL, { code: 1001, msg: '查询失败', data: null });
     await w.find('[data-test="face-pay-refresh"]').trigger('click');
     await flushPromises();
-    expect(w.findAll('[data-test="face-pay-row"]')).toHaveLength(10);
+    expect(w.findAll('[data-test="face-pay-row"]')).toHaveLength(0);
     expect(platform.ui.lastToast).toBe('查询失败');
   });
 });

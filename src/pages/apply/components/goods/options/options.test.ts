@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useCommidityStore } from '@/store/commidityStore';
 import { DISHES, FAMILIES, PROPERTY, SPECS, type OptionFamily } from './families';
+import { hidden } from '@/components/memberInfoCard/testing';
+import OptionCategoryModal from './OptionCategoryModal.vue';
 import OptionCategoryPage from './OptionCategoryPage.vue';
 import OptionGroupModal from './OptionGroupModal.vue';
 import OptionItemModal from './OptionItemModal.vue';
@@ -207,18 +209,22 @@ describe('the library tab', () => {
     expect(all('option-row')).toHaveLength(45);
   });
 
-  it('a failing list says why and keeps its rows; a list of the wrong shape too', async () => {
+  it('a failing list says why and shows no rows of the type before; a list of the wrong shape too', async () => {
     serve(WIRE[0]);
     mountIn(OptionMain, { family: SPECS });
     await flushPromises();
+    expect(all('option-row')).toHaveLength(1);
     p.http.onJson('GET', M + 'specs/list', { code: 1001, msg: '服务繁忙' });
     await click(tabNamed('份量') ?? tabNamed('小吃'));
     expect(p.ui.lastToast).toBe('服务繁忙');
+    expect(all('option-row')).toHaveLength(0);
+    serve(WIRE[0]);
+    await click(tabNamed('饮品'));
     expect(all('option-row')).toHaveLength(1);
     p.http.onJson('GET', M + 'specs/list', ok({ rows: [] }));
-    await click(tabNamed('饮品'));
+    await click(tabNamed('份量') ?? tabNamed('小吃'));
     expect(p.ui.lastToast).toBe('服务器返回的数据有误');
-    expect(all('option-row')).toHaveLength(1);
+    expect(all('option-row')).toHaveLength(0);
   });
 
   it('leaves out a row without an id and says so; the search box narrows the rows by name', async () => {
@@ -399,6 +405,24 @@ describe('editing a loaded record', () => {
     expect(bodyOf('property/edit')).toEqual({ id: 4, name: '特辣', status: 2, type: 3 });
   });
 
+  it("a property edit from the library saves under the row's own type, not the type the strip shows", async () => {
+    serve(WIRE[1]);
+    p.http.onJson(
+      'GET',
+      M + 'property/list',
+      ok([{ id: 7, name: '微辣', status: 1, type: 3 }], { total: 1 }),
+    );
+    mountIn(OptionMain, { family: PROPERTY });
+    await flushPromises();
+    // the strip moves on while the other type's rows are still on their way
+    p.http.on('GET', M + 'property/list', () => new Promise(() => {}));
+    await click(tabNamed('小吃'));
+    p.http.onJson('POST', M + 'property/edit', ok());
+    await click(one('option-row-edit'));
+    await click(one('option-ok'));
+    expect(bodyOf('property/edit')).toEqual({ id: 7, name: '微辣', status: 1, type: 3 });
+  });
+
   it('a refused save says why and keeps the dialog open with what was typed', async () => {
     p.http.onJson('POST', M + 'specs/add', { code: 1001, msg: '请输入正确的价格' });
     const modal = mountIn(OptionItemModal, { family: SPECS });
@@ -466,6 +490,30 @@ describe.each([SPECS, PROPERTY, DISHES])('the $word select dialog', (family) => 
     await click(one('option-select-all'));
     await click(one('option-select-ok'));
     expect(modal.emitted('ok')![1][0]).toEqual([]);
+  });
+
+  it('"确定" before the library came waits for it; after a failed load it says so and gives nothing', async () => {
+    let answer!: (body: unknown) => void;
+    p.http.on(
+      'GET',
+      M + path,
+      () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+    );
+    const modal = mountIn(OptionSelectModal, { family });
+    modal.vm.open([11], 2);
+    await flushPromises();
+    await click(one('option-select-ok'));
+    expect(modal.emitted('ok')).toBeUndefined();
+    answer(library(family, [[1, '甲', [11, 12]]]));
+    await flushPromises();
+    expect((modal.emitted('ok')![0][0] as any[]).map((r) => r[family.select.itemKey])).toEqual([11]);
+
+    p.http.onJson('GET', M + path, { code: 1001, msg: '服务繁忙' });
+    modal.vm.open([11], 2);
+    await flushPromises();
+    await click(one('option-select-ok'));
+    expect(modal.emitted('ok')).toHaveLength(1);
+    expect(p.ui.lastToast).toBe('数据加载失败，请关闭后重新打开');
   });
 
   it('a tick changes only its own type; ids from the group match whichever kind they came as', async () => {
@@ -725,5 +773,31 @@ describe('the types page', () => {
     await click(one('option-ok'));
     expect(bodyOf('specs/type/add')).toEqual({ name: '' });
     expect(p.http.callsTo(SPECS.types.listUrl)).toHaveLength(1);
+  });
+});
+
+describe('a save answered after its dialog opened another record', () => {
+  it.each([
+    ['item', OptionItemModal, (vm: any) => vm.open('', 3)],
+    ['group', OptionGroupModal, (vm: any) => vm.open('')],
+    ['type', OptionCategoryModal, (vm: any) => vm.open()],
+  ])('the %s dialog stays open on the new record; its list still reloads', async (_, dialog, open) => {
+    let answer!: (body: unknown) => void;
+    p.http.on(
+      'POST',
+      /\/add$/,
+      () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+    );
+    const modal = mountIn(dialog, { family: SPECS });
+    open(modal.vm);
+    await flushPromises();
+    await click(one('option-ok'));
+    expect(p.http.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    open(modal.vm);
+    await flushPromises();
+    answer(ok());
+    await flushPromises();
+    expect(modal.emitted('refreshData')).toHaveLength(1);
+    expect(hidden('option-ok')).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // The form of an option edit dialog (a type, an item or a group). Each opening starts the form
 // afresh: a create from its new form, an edit from what it already knows of the record; when the
 // record is asked for, only the newest opening's answer fills the form, and "确定" saves only once
-// it has, so one record's fields never go out under another's id.
+// it has, so one record's fields never go out under another's id. A save answered after the dialog
+// opened another record leaves that opening be (the caller checks `opening()`); while a save is in
+// flight "确定" shows it busy.
 import { ref } from 'vue';
 import { badAnswer, isRecord, type Rec } from '@/utils/answer';
 import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
@@ -25,11 +27,13 @@ export function useRecordForm(what: string) {
   const load = ref<LoadState>('loaded');
   const answers = createLatestGuard();
   let source: { info: Api; url: string } | null = null;
+  let openings = 0;
 
   /** A new opening: the edit id ("" creates) and the form it starts from. */
   function start(id: Id, initial: Rec): void {
     // an answer still on its way for an earlier opening is dropped
     answers.begin();
+    openings++;
     source = null;
     editId.value = id;
     form.value = initial;
@@ -75,5 +79,8 @@ export function useRecordForm(what: string) {
     return done !== null;
   });
 
-  return { editId, form, load, start, loadRecord, retry: fetch, save };
+  /** Which opening the dialog is at; a save compares it before closing. */
+  const opening = () => openings;
+
+  return { editId, form, load, start, loadRecord, retry: fetch, save, opening };
 }
