@@ -18,7 +18,7 @@ import { badAnswer, isRecord, isSet, toNumber } from '@/utils/answer';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { postOperation } from '@/utils/operation';
-import { usePagedList } from '@/utils/pagedList';
+import { usePagedList, type PagedListOptions } from '@/utils/pagedList';
 import { makeThrottled, sleep } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
 import {
@@ -109,7 +109,7 @@ export function payRows(data: unknown): PickRow[] | null {
   return [{ label: '全部', value: '0' }, ...rows];
 }
 
-export function createOrderPage() {
+export function createOrderPage(listOptions: PagedListOptions = {}) {
   const state = reactive({
     compMounted: false,
     activeId: '0',
@@ -144,15 +144,19 @@ export function createOrderPage() {
     };
   }
 
-  const paged = usePagedList<OrderSummary>(async (page, limit) => {
-    await sleep(LIST_WAIT_MS);
-    const answer = await apiManageOrderList(listBody(page, limit)).catch((error) => {
-      reportFailure(error);
-      throw error;
-    });
-    if (!Array.isArray(answer.data)) throw badAnswer(LIST_URL, 'data is not a list');
-    return { list: answer.data.map(readOrderSummary), total: toNumber(answer.total) ?? 0 };
-  }, PAGE_LIMIT);
+  const paged = usePagedList<OrderSummary>(
+    async (page, limit) => {
+      await sleep(LIST_WAIT_MS);
+      const answer = await apiManageOrderList(listBody(page, limit)).catch((error) => {
+        reportFailure(error);
+        throw error;
+      });
+      if (!Array.isArray(answer.data)) throw badAnswer(LIST_URL, 'data is not a list');
+      return { list: answer.data.map(readOrderSummary), total: toNumber(answer.total) ?? 0 };
+    },
+    PAGE_LIMIT,
+    listOptions,
+  );
 
   const details = createLatestGuard();
 

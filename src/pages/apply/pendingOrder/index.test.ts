@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import dayjs from 'dayjs';
 import type { FakePlatform } from '@/platform/testing';
@@ -59,7 +59,10 @@ beforeEach(() => {
     total: 1,
   });
 });
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  vi.restoreAllMocks();
+});
 
 describe('the credit accounts', () => {
   it('shows the personal accounts with their money; "挂账还款" works only for a debt above 0', async () => {
@@ -87,6 +90,20 @@ describe('the credit accounts', () => {
     await scrollToEnd();
     await scrollToEnd();
     await scrollToEnd();
+    expect(listBodies('personal').map((b: any) => b.page)).toEqual([1, 2, 3]);
+    expect(rows()).toHaveLength(45);
+  });
+
+  it('a first page that does not fill a tall table asks for the next ones by itself, up to the total', async () => {
+    // a tall screen: the table is laid out 900 px high and its rows take 300
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(300);
+    const page = (n: number, count: number) => ({
+      body: { code: 200, data: Array.from({ length: count }, (_, i) => person(n * 100 + i, '1')), total: 45 },
+    });
+    p.http.on('POST', `${HB}/personal/list`, page(1, 20), page(2, 20), page(3, 5));
+    await opened();
+    await flushPromises();
     expect(listBodies('personal').map((b: any) => b.page)).toEqual([1, 2, 3]);
     expect(rows()).toHaveLength(45);
   });

@@ -2,7 +2,7 @@
 // field, columns) as one table, the readers of the answers, and the dated order-number search that
 // the transaction log and the order chooser share.
 import dayjs from 'dayjs';
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import {
   apiPluginHangBillsCompanyDetails,
   apiPluginHangBillsCompanyInfo,
@@ -179,23 +179,31 @@ export function useDatedSearch<T>(
   request: (kind: CreditKind) => Api,
 ) {
   const filter = reactive({ order_sn: '', start_time: '', end_time: '' });
-  const rows = usePagedList<T>((page, limit) => {
-    const kind = CREDIT_KINDS[pageType()];
-    const body = { page, limit, ...filter, [kind.idField]: accountId() };
-    return fetchPage<T>(() => request(kind)(body));
-  });
+  // the dialog that shows the rows names their box once it is drawn
+  const boxOf = shallowRef<() => HTMLElement | null | undefined>(() => null);
+  const rows = usePagedList<T>(
+    (page, limit) => {
+      const kind = CREDIT_KINDS[pageType()];
+      const body = { page, limit, ...filter, [kind.idField]: accountId() };
+      return fetchPage<T>(() => request(kind)(body));
+    },
+    20,
+    { box: () => boxOf.value() },
+  );
   return {
     filter,
     rows,
+    /** The rows' scrolled box, which the list fills without a scroll. */
+    showIn(box: () => HTMLElement | null | undefined): void {
+      boxOf.value = box;
+    },
     /** Back to the last seven days and an empty number, and page 1, showing no earlier rows. */
     start(now = dayjs()): void {
-      // the rows of the account shown before never stand under this one, even if its load fails
-      rows.list.value = [];
-      rows.total.value = 0;
       filter.order_sn = '';
       filter.start_time = now.subtract(7, 'day').format(DAY);
       filter.end_time = now.format(DAY);
-      void rows.reload();
+      // the rows of the account shown before never stand under this one, even if its load fails
+      void rows.reload({ clear: true });
     },
     search: (): Promise<boolean> => rows.reload(),
   };
