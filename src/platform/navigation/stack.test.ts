@@ -273,6 +273,19 @@ describe('drawing', () => {
     expect(drawn().all).toEqual(['p']);
   });
 
+  it('takes no input on a page while it leaves, and keeps the page it goes back to live', async () => {
+    await run([
+      ['reLaunch', '/p'],
+      ['navigateTo', '/q'],
+    ]);
+    const inert = (path: string) =>
+      (view.find(`[data-route="${path}"] [data-test="page-body"]`).element as HTMLElement).inert;
+    expect([inert('p'), inert('q')]).toEqual([false, false]);
+    await nav.navigateBack();
+    await nextTick();
+    expect([inert('p'), inert('q')]).toEqual([false, true]);
+  });
+
   it('fades a push in over 500 ms unless told otherwise', async () => {
     await run([['reLaunch', '/p']]);
     await nav.navigateTo('/q');
