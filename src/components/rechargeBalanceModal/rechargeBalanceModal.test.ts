@@ -36,6 +36,17 @@ async function opened() {
   await flushPromises();
 }
 
+/** Opens the dialog, chooses the first tier in cash and taps "确定储值" `taps` times. */
+async function cashTopUp(taps = 1) {
+  await opened();
+  await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
+  await $('pay-type-8').trigger('click');
+  for (let i = 0; i < taps; i++) {
+    await $('top-up-confirm').trigger('click');
+    await flushPromises();
+  }
+}
+
 async function scanCode(code: string) {
   emit(TELQ_SCAN_KEY_EVENT, code);
   await vi.advanceTimersByTimeAsync(200); // 100 ms report pause, then 100 ms before the pay step
@@ -210,11 +221,7 @@ describe('rechargeBalanceModal', () => {
 
   it('a top-up whose answer is lost is said, and the balance is fetched; a lost status check asks again', async () => {
     platform.http.on('POST', RECHARGE_URLS.pay, new TransportError('timeout'));
-    await opened();
-    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
-    await $('pay-type-8').trigger('click');
-    await $('top-up-confirm').trigger('click');
-    await flushPromises();
+    await cashTopUp();
     expect(platform.ui.lastToast).toBe(TOP_UP_UNKNOWN_TEXT);
     // the balance before and after the call (unchanged), then the member is refreshed
     expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(3);
@@ -236,11 +243,7 @@ describe('rechargeBalanceModal', () => {
       answer(200, { id: 1, card_no: '88000001', balance: 110 }),
     );
     platform.http.on('POST', RECHARGE_URLS.pay, new TransportError('timeout'));
-    await opened();
-    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
-    await $('pay-type-8').trigger('click');
-    await $('top-up-confirm').trigger('click');
-    await flushPromises();
+    await cashTopUp();
     expect(platform.ui.lastToast).toBe('储值成功');
     expect(topUpShown()).toBe(false);
     await $('top-up-confirm').trigger('click');
@@ -256,13 +259,7 @@ describe('rechargeBalanceModal', () => {
       answer(1014, null, '余额不足'),
       answer(1014),
     );
-    await opened();
-    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
-    await $('pay-type-8').trigger('click');
-    for (let i = 0; i < 3; i++) {
-      await $('top-up-confirm').trigger('click');
-      await flushPromises();
-    }
+    await cashTopUp(3);
     const keys = platform.http.callsTo(RECHARGE_URLS.pay).map((c) => c.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/\w{8}/);
     expect(keys[1]).toBe(keys[0]);
