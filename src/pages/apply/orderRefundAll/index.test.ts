@@ -104,6 +104,11 @@ describe('whole-order refund', () => {
     await w.find('[data-test="refund-print"]').trigger('click');
     await flushPromises();
     expect(w.find('[data-test="refund-offline-row"]').exists()).toBe(false);
+    // each payment with what it gets back, before "确定退单"
+    expect(w.findAll('[data-test="refund-split-line"]').map((row) => row.text())).toEqual([
+      '现金20.0020.00',
+      '余额8.008.00',
+    ]);
     await tap(w, 'refund-all-confirm');
     expect(bodies()[0]).toMatchObject({
       refund_method: 1,
