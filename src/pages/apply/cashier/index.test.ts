@@ -4,6 +4,7 @@ import { createTestPage } from '@/platform/navigation/testPage';
 import type { FakePlatform } from '@/platform/testing';
 import { CART_URLS, useCartStore } from '@/store/cart';
 import { answer, signedInPlatform } from '../components/cashier/testSetup';
+import { followWaitingPay } from '../components/cashier/payFlow';
 import CashierPage from './index.vue';
 
 const OPEN = '/api/v2/cashier/order/open';
@@ -115,4 +116,33 @@ it('a scanned code still waiting at a reload is followed again, with its overlay
   ]);
   expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
   expect(platform.storage.peek('pay_log_id')).toBe('');
+});
+
+it('a scanned code whose wait began on a cashier since rebuilt (home and back) settles here once paid', async () => {
+  platform.storage.seed({ open_id: 4402, counter_open_id: 4402, pay_log_id: 'pl-6', pay_log_open_id: 4402 });
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4402 }));
+  platform.http.on(
+    'POST',
+    '/api/v2/cashier/order/check-pay-status',
+    { status: 200, body: answer({ pay_status: 3 }) },
+    { status: 200, body: answer({ pay_status: 2 }) },
+  );
+  platform.http.onJson(
+    'POST',
+    '/api/v2/cashier/order/preview',
+    answer({
+      order_info: { amount_pay: '28.00' },
+      payed_list: [{ id: 'pl-6', pay_type: -1, pay_name: '扫码支付', pay_amount: '28.00' }],
+    }),
+  );
+  platform.http.onJson('POST', '/api/v2/cashier/order/settle', answer({ change: '0.00' }));
+  platform.http.onJson('POST', '/api/v2/cashier/order/cashier-common', answer({ wait_pay_order_count: 0 }));
+  // the wait the cashier page left behind is still followed
+  const waited = followWaitingPay();
+  const { page } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(2800);
+  await expect(waited).resolves.toBe(true);
+  expect(platform.http.callsTo('/api/v2/cashier/order/check-pay-status')).toHaveLength(2);
+  expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
 });
