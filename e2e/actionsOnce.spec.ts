@@ -80,6 +80,8 @@ async function reopenedAtCashier(page: Page, sandbox: SandboxControl, orderSn: s
   await expect(page).toHaveURL(/pages\/apply\/cashier/);
   await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
   await expect(byTest(page, 'settle')).toHaveText('还差￥28');
+  // no tap landed on the cashier's pay cells while it came in (that notice stays until answered)
+  await expect(page.getByText('已经足额支付')).toHaveCount(0);
   const order = (await sandbox.call<any>('/__sandbox/orders')).data.orders.find(
     (o: any) => o.order_sn === orderSn,
   );
