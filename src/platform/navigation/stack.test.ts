@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../testing';
 import type { PageRoute } from '@/pages';
 import { createNavigation, onBackPress, onHide, onLoad, onReady, onShow, onUnload, PageStack } from './index';
 import type { PageNavigation } from './stack';
-import { openLayer } from './layers';
+import { LAYER_LEAVE_MS, openLayer } from './layers';
 
 // Each test page logs its hooks as "name:hook" and counts how often it was built.
 let log: string[];
@@ -284,6 +284,19 @@ describe('drawing', () => {
     await nav.navigateBack();
     await nextTick();
     expect([inert('p'), inert('q')]).toEqual([false, true]);
+  });
+
+  it('takes no tap anywhere while a closing layer plays out', async () => {
+    await run([['reLaunch', '/p']]);
+    const close = openLayer(() => {});
+    await nextTick();
+    expect(view.find('[data-test="input-shield"]').exists()).toBe(false);
+    close();
+    await nextTick();
+    expect(view.find('[data-test="input-shield"]').exists()).toBe(true);
+    vi.advanceTimersByTime(LAYER_LEAVE_MS);
+    await nextTick();
+    expect(view.find('[data-test="input-shield"]').exists()).toBe(false);
   });
 
   it('fades a push in over 500 ms unless told otherwise', async () => {

@@ -56,9 +56,9 @@ export function createRefundForm() {
     state.id = query.id ?? '';
   }
 
-  /** The refund information of the order; null when it could not be had (told to the user). */
   const key = createActionKey();
 
+  /** The refund information of the order; null when it could not be had (told to the user). */
   async function loadInfo(): Promise<RefundInfo | null> {
     try {
       const answer = await apiManageOrderRefundInfo({ id: state.id });
