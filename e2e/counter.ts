@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { E2eEnv } from './env';
 
@@ -54,6 +54,28 @@ export async function tender(page: Page, amount: string): Promise<void> {
   await expect(dialog.locator('[data-test="tender-entry"]')).toHaveValue(amount);
   await dialog.locator('[data-key="ok"]').click();
 }
+
+/**
+ * Taps `control` as a cashier does and waits until `count` (what the screen shows) has risen. The
+ * open order drops a tap that lands inside the add window of the one before it, without a word, so
+ * a tap that changed nothing is tapped again, as a cashier would; one that counted is never repeated.
+ */
+export async function tapUntilRisen(control: Locator, count: () => Promise<number>): Promise<void> {
+  const before = await count();
+  await expect(async () => {
+    if ((await count()) <= before) await control.click();
+    await expect.poll(count, { timeout: 2000 }).toBeGreaterThan(before);
+  }).toPass();
+}
+
+/** The count on a goods tile's badge (0 without one). */
+export const badgeCount = (tile: Locator) => async () => {
+  const badge = tile.locator('[data-test="goods-badge"]');
+  return (await badge.count()) ? Number(await badge.innerText()) : 0;
+};
+
+/** Adds a goods by its tile: taps until the tile's badge counts more (a table adds one per guest). */
+export const addByTile = (tile: Locator) => tapUntilRisen(tile, badgeCount(tile));
 
 export const goodsPanel = (page: Page) => page.locator('[data-test="cashier-right-main"]');
 export const goodsTile = (page: Page, name: string) =>

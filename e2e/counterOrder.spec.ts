@@ -5,7 +5,7 @@
 // failed, a scanned code still waiting when the app is reloaded.
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxControl } from './fixtures';
-import { goodsTile, openOrdersWithGoods, signInToCashier, tender } from './counter';
+import { addByTile, goodsTile, openOrdersWithGoods, signInToCashier, tender } from './counter';
 import type { E2eEnv } from './env';
 import { addTableGoods } from './tableBuy';
 
@@ -18,15 +18,10 @@ const rail = (page: Page, name: string) =>
   page.locator(`[data-test="menus"]:visible [data-test="menu-${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast__text').filter({ hasText: text });
 
-/**
- * Taps a goods tile until its line is in the cart: a tap inside the cart's shared throttle window
- * after the previous add is dropped without a word, and a cashier taps again.
- */
+/** Adds one of a goods by its tile, then the cart's lines are `lines`. */
 async function addCounterGoods(page: Page, name: string, lines: string[]): Promise<void> {
-  await expect(async () => {
-    if (!(await lineNames(page).allTextContents()).includes(name)) await goodsTile(page, name).click();
-    await expect(lineNames(page)).toHaveText(lines, { timeout: 2000 });
-  }).toPass();
+  await addByTile(goodsTile(page, name));
+  await expect(lineNames(page)).toHaveText(lines);
 }
 
 /** Signed in at the cashier with 宫保鸡丁 28 and 米饭 2 at the counter: 30.00. */

@@ -1,7 +1,7 @@
 // Finance and the shift handover in Chromium: two sales at the counter show in the business overview,
 // and the handover with its ticket prints the ticket and signs out, leaving nothing of the session.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
@@ -10,6 +10,11 @@ const overviewCard = (page: Page, label: string) =>
   page.locator('[data-test="operating-data"] [data-test="figure-card"]').filter({
     has: page.locator('[data-test="figure-label"]', { hasText: label }),
   });
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, '12:00');
+});
 
 test('two sales at the counter show in the business overview', async ({ page, env, sandbox }) => {
   await signInToCashier(page, env.hostUrl, env.demo);
@@ -21,26 +26,32 @@ test('two sales at the counter show in the business overview', async ({ page, en
   await page.locator('[data-test="cashier-page"] [data-test="menu-财务"]').click();
   await expect(page).toHaveURL(/pages\/apply\/finance/);
   await expect(page.locator('[data-test="report-date-tab"]').first()).toHaveClass(/is-on/);
+  // with the day's nine paid channel orders (252.00 by WeChat Pay, 148.00 of them delivered)
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
-    '56.00',
+    '308.00',
   );
-  await expect(overviewCard(page, '有效订单数').locator('[data-test="figure-value"]')).toHaveText('2');
+  await expect(overviewCard(page, '有效订单数').locator('[data-test="figure-value"]')).toHaveText('11');
   const payTable = page.locator('[data-test="report-table"]').filter({ hasText: '支付/退款明细' });
-  await expect(payTable.locator('[data-test="table-row"]')).toHaveText([/现金\s*2\s*56\.00/]);
+  await expect(payTable.locator('[data-test="table-row"]')).toHaveText([
+    /微信支付\s*9\s*252\.00/,
+    /现金\s*2\s*56\.00/,
+  ]);
   await page.screenshot({ path: screenshotPath('finance-overview.png') });
 
-  // yesterday had no sale; 近7日 counts today's two
+  // yesterday had no sale; 近7日 counts today's
   await page.locator('[data-test="report-date-tab"]').nth(1).click();
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText('0.00');
   await page.locator('[data-test="report-date-tab"]').nth(2).click();
   await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
-    '56.00',
+    '308.00',
   );
-  // no delivery order: the filter shows it and the figures drop to nothing
+  // the delivered channel orders alone: the filter shows it and the figures drop to theirs
   await page.locator('[data-test="report-filter"][data-name="order_type"]').click();
   await page.locator('[data-test="report-option"]').filter({ hasText: '外送' }).click();
   await expect(page.locator('[data-test="report-filter"][data-name="order_type"]')).toHaveText('外送');
-  await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText('0.00');
+  await expect(overviewCard(page, '营业收入（元）').locator('[data-test="figure-value"]')).toHaveText(
+    '148.00',
+  );
 });
 
 /** What the signed-out browser still keeps of the sign-in, the account and the customers. */
@@ -76,7 +87,7 @@ test('the handover with its ticket prints the ticket and signs out with nothing 
   const data = page.locator('[data-test="jiaoban-data"]');
   await expect(data.locator('[data-test="figure-value"]').first()).toHaveText('28.00');
   await expect(data.locator('[data-test="query-time"]')).toHaveText(
-    /^\d{4}-\d{2}-\d{2} \d{2}-\d{2}:\d{2} 已更新$/,
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已更新$/,
   );
   await page.locator('[data-test="jiaoban-print"]').click();
   await page.screenshot({ path: screenshotPath('jiaoban.png') });

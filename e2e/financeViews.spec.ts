@@ -1,13 +1,11 @@
-// The finance page's report views in Chromium, each on the sandbox's figures of the day's sale: the
-// day-end, goods, hourly (its chart shows the sale's hour) and reconciliation views, and the shift
+// The finance page's report views in Chromium, each on the sandbox's figures of the day's sales: the
+// day-end, goods, hourly (its chart runs over the day's hours) and reconciliation views, and the shift
 // summary of a shift handed over, with the reprint of its ticket.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { sellOneDish, signInToCashier } from './counter';
 import { screenshotPath } from './env';
 import { signIn } from './session';
-
-const hourOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:00`;
 
 async function openView(page: Page, name: string): Promise<void> {
   const tab = page.locator('[data-test="qv-tab"]').filter({ hasText: name });
@@ -26,17 +24,22 @@ const card = (panel: Locator, label: string) =>
     .first()
     .locator('[data-test="figure-value"]');
 
-// `sandbox` resets the store first, so the day holds this test's sale alone
-test("each report view opens on the day's sale, and the hourly chart shows its hour", async ({
+const SALE_TIME = '12:00';
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, SALE_TIME);
+});
+
+// `sandbox` resets the store first, so the day holds this test's sale and the seeded channel orders
+test("each report view opens on the day's sales, and the hourly chart runs over the day's hours", async ({
   page,
   env,
   sandbox,
 }) => {
   expect(sandbox).toBeDefined();
   await signInToCashier(page, env.hostUrl, env.demo);
-  const before = new Date();
   await sellOneDish(page);
-  const hours = [hourOf(before), hourOf(new Date())];
 
   await page.locator('[data-test="cashier-page"] [data-test="menu-财务"]').click();
   await expect(page).toHaveURL(/pages\/apply\/finance/);
@@ -44,32 +47,35 @@ test("each report view opens on the day's sale, and the hourly chart shows its h
 
   await openView(page, '数据日结');
   const day = page.locator('[data-test="page-data-day"]');
-  await expect(card(day.locator('[data-test="day-data-count"]'), '总营收（元）')).toHaveText('28.00');
+  // with the day's nine paid channel orders: 252.00 by WeChat Pay, 242.00 of goods, 16 pieces
+  await expect(card(day.locator('[data-test="day-data-count"]'), '总营收（元）')).toHaveText('280.00');
   await expect(day.locator('[data-test="pay-type-table"] [data-test="table-row"]')).toHaveText([
+    /微信支付\s*9\s*252\.00/,
     /现金\s*1\s*28\.00/,
   ]);
-  await expect(card(day.locator('[data-test="shift-business-data"]'), '营收额（元）')).toHaveText('28.00');
+  await expect(card(day.locator('[data-test="shift-business-data"]'), '营收额（元）')).toHaveText('280.00');
   await day.locator('[data-test="revenue-tabs"] [data-test="fixed-tab"]').nth(1).click();
-  await expect(day.locator('[data-test="other-total-table"] [data-test="table-row"]')).toHaveCount(2);
+  // 储值, 权益卡 and 挂账收款
+  await expect(day.locator('[data-test="other-total-table"] [data-test="table-row"]')).toHaveCount(3);
   await expect(day.locator('[data-test="other-pay-table"] [data-test="table-empty"]')).toHaveText('暂无数据');
 
   await openView(page, '商品汇总');
   const goods = page.locator('[data-test="page-goods-count"]');
-  await expect(card(goods, '商品销量')).toHaveText('1');
-  await expect(card(goods, '商品销售额（元）')).toHaveText('28.00');
-  await expect(goods.locator('[data-test="goods-type-table"] [data-test="table-row"]')).toHaveCount(1);
+  await expect(card(goods, '商品销量')).toHaveText('17');
+  await expect(card(goods, '商品销售额（元）')).toHaveText('270.00');
+  await expect(goods.locator('[data-test="goods-type-table"] [data-test="table-row"]')).toHaveCount(4);
   await expect(
     goods.locator('[data-test="goods-type-table"] [data-test="table-row"] [data-test="table-cell"]').first(),
   ).toHaveText('宫保鸡丁');
 
   await openView(page, '时段汇总');
   const hourly = page.locator('[data-test="page-hour-count"]');
-  await expect(card(hourly, '有效订单数')).toHaveText('1');
-  await expect(card(hourly, '营业额（元）')).toHaveText('28.00');
+  await expect(card(hourly, '有效订单数')).toHaveText('10');
+  await expect(card(hourly, '营业额（元）')).toHaveText('280.00');
   const labels = hourly.locator('[data-test="hour-chart"] svg text');
-  // the x axis names the hour of the sale, and only that hour
-  await expect(labels.filter({ hasText: new RegExp(`^(${hours.join('|')})$`) })).toHaveCount(1);
-  await expect(labels.filter({ hasText: /^\d{2}:00$/ })).toHaveCount(1);
+  // the x axis runs over the day's hours from 00:00, not only those of a sale
+  await expect(labels.filter({ hasText: /^00:00$/ })).toHaveCount(1);
+  await expect.poll(() => labels.filter({ hasText: /^\d{2}:00$/ }).count()).toBeGreaterThan(1);
   await expect(labels.filter({ hasText: '有效订单数' })).toHaveCount(1);
   await hourly.locator('[data-test="hour-tabs"] [data-test="fixed-tab"]').nth(1).click();
   await expect(labels.filter({ hasText: '营业额' })).toHaveCount(1);
@@ -77,12 +83,14 @@ test("each report view opens on the day's sale, and the hourly chart shows its h
 
   await openView(page, '财务对账');
   const account = page.locator('[data-test="page-account-total"]');
-  await expect(card(account, '营业合计（元）')).toHaveText('28.00');
-  await expect(card(account, '餐饮收款（元）')).toHaveText('28.00');
+  await expect(card(account, '营业合计（元）')).toHaveText('280.00');
+  await expect(card(account, '餐饮收款（元）')).toHaveText('280.00');
   await expect(account.locator('[data-test="account-pay-table"] [data-test="table-row"]')).toHaveText([
-    /现金\s*28\.00\s*100\.00\s*1/,
+    /微信支付\s*252\.00\s*90\.00\s*9/,
+    /现金\s*28\.00\s*10\.00\s*1/,
   ]);
   await expect(account.locator('[data-test="account-revenue-table"] [data-test="table-row"]')).toHaveText([
+    /微信支付\s*252\.00\s*0\.00\s*252\.00/,
     /现金\s*28\.00\s*0\.00\s*28\.00/,
   ]);
 });

@@ -1,5 +1,5 @@
 // The `test` of the end-to-end suite: `env` names the running stack; `sandbox` drives its controls.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { readEnv, type E2eEnv } from './env';
@@ -88,5 +88,19 @@ export const test = base.extend<{ env: E2eEnv; sandbox: SandboxControl }>({
     { auto: true },
   ],
 });
+
+/**
+ * Puts the sandbox (its seeds laid anew) and the page at `time` ("HH:mm") of the machine's local
+ * date, for a test that needs a time of day: a dinner slot still ahead, a sale and its read-back
+ * inside one day. Call it before the page loads; both clocks run on from there. Gives the time set.
+ */
+export async function atLocalTime(page: Page, sandbox: SandboxControl, time: string): Promise<Date> {
+  const [hours, minutes] = time.split(':').map(Number);
+  const at = new Date();
+  at.setHours(hours, minutes, 0, 0);
+  await sandbox.call('/__sandbox/reset', { at: at.getTime() });
+  await page.clock.setSystemTime(at);
+  return at;
+}
 
 export { expect };

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxControl } from './fixtures';
 import {
+  addByTile,
   addGoodsOfEveryKind,
   EVERY_KIND_DUE,
   goodsPanel,
@@ -169,10 +170,9 @@ test('the whole sale: every kind of goods, a member, a discount, cash and a scan
 
 test('a reload in the middle of a sale comes back to the same open order', async ({ page, env, sandbox }) => {
   await signInToCashier(page, env.hostUrl, env.demo);
-  // each tap waits for what the one before it showed
-  await goodsTile(page, '宫保鸡丁').click();
+  await addByTile(goodsTile(page, '宫保鸡丁'));
   await expect(byTest(page, 'pay-amount')).toHaveText('￥28.00');
-  await goodsTile(page, '宫保鸡丁').click();
+  await addByTile(goodsTile(page, '宫保鸡丁'));
   await expect(byTest(page, 'pay-amount')).toHaveText('￥56.00');
   const openId = await storedOpenId(page);
   expect(openId).not.toBe('');

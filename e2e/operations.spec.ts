@@ -3,7 +3,7 @@
 // bill, payments and deals undone from it, and a settle with change that prints one receipt.
 import type { Page } from '@playwright/test';
 import { test, expect, type SandboxControl } from './fixtures';
-import { signInToCashier, tender } from './counter';
+import { addByTile, signInToCashier, tender } from './counter';
 import { screenshotPath, type E2eEnv } from './env';
 
 /** Opens the cashier and taps the goods named, in turn. */
@@ -16,15 +16,9 @@ const panel = (page: Page) => page.locator('[data-test="cashier-right-main"]');
 const bar = (page: Page) => page.locator('[data-test="operations-bar"]');
 const lineNames = (page: Page) => page.locator('[data-test="left-cart"] [data-test="line-name"]');
 
-/** Taps a goods tile and waits for its count to rise: taps inside the cart's add window are dropped. */
-async function addGoods(page: Page, name: string) {
-  const tile = panel(page).locator('[data-test="goods-tile"]').filter({ hasText: name }).first();
-  const badge = tile.locator('[data-test="goods-badge"]');
-  const count = async () => ((await badge.count()) ? Number(await badge.innerText()) : 0);
-  const before = await count();
-  await tile.click();
-  await expect.poll(count).toBe(before + 1);
-}
+/** Taps a goods tile until its count has risen. */
+const addGoods = (page: Page, name: string) =>
+  addByTile(panel(page).locator('[data-test="goods-tile"]').filter({ hasText: name }).first());
 
 /** The open counter orders of the sandbox that hold lines, as [lines, due]. */
 const openOrders = async (sandbox: SandboxControl) =>

@@ -2,7 +2,7 @@
 // payments; anti-settled from there it opens in the cashier's settlement state and settles again;
 // a reprint comes out of the virtual printer.
 import type { Page } from '@playwright/test';
-import { expect, test, type SandboxControl } from './fixtures';
+import { atLocalTime, expect, test, type SandboxControl } from './fixtures';
 import { goodsPanel, goodsTile, signInToCashier, tender } from './counter';
 import { screenshotPath, type E2eEnv } from './env';
 
@@ -39,6 +39,11 @@ async function saleOnOrderPage(page: Page, env: E2eEnv, sandbox: SandboxControl)
   await expect(byTest(page, 'order-sn')).toHaveText(orderSn);
   return orderSn;
 }
+
+// the sale and its read-back fall inside one day, at any hour the suite runs
+test.beforeEach(async ({ page, sandbox }) => {
+  await atLocalTime(page, sandbox, '12:00');
+});
 
 test('a counter sale settled at the cashier shows on the order page with its goods and payments', async ({
   page,

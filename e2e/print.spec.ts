@@ -100,6 +100,28 @@ test("a ticket its printer dropped is told once by the printer's name and prints
   });
 });
 
+test('a ticket its printer keeps dropping is kept for half an hour, then given up and told to the cashier', async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  await withStoreConfig(env, async () => {
+    // the printer is down for the first hand-out and for the one after the half hour
+    await sandbox.call('/__sandbox/printer/drop-next', { afterBytes: 1, connections: 2 });
+    const uk = await openAndQueue(page, env, sandbox, { job: { printer_name: '前台小票机' } });
+    await expect(page.getByText('小票打印失败：前台小票机，请检查打印机')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await reportsOf(sandbox, uk)).map((r: any) => r.stat)).toEqual([-1]);
+
+    await sandbox.call('/__sandbox/clock', { at: Date.now() + 31 * 60_000 });
+    await expect(page.getByText('小票未能打印，已停止重试：前台小票机，请检查打印机后补打')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect((await reportsOf(sandbox, uk)).map((r: any) => r.stat)).toEqual([-1, -1]);
+    const jobs = (await sandbox.call<any>('/__sandbox/print/reports')).data.jobs as any[];
+    expect(jobs.find((q) => q.job.uni_key === uk)).toMatchObject({ givenUp: true, remaining: 0 });
+  });
+});
+
 test('without a server host the print service writes its not-configured log', async ({ page, env }) => {
   const restore = useDeviceConfig(env, { sid: STORE_ID });
   const logFolder = join(env.storageRoot, 'zuraz', 'log');

@@ -2,22 +2,13 @@
 // payment, with its ticket, shows on the order's detail; another sale refunded whole, offline.
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxControl } from './fixtures';
-import { goodsPanel, goodsTile, signInToCashier } from './counter';
+import { addByTile, goodsPanel, goodsTile, signInToCashier } from './counter';
 import { screenshotPath, type E2eEnv } from './env';
 
 const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]:visible`);
 const toast = (page: Page) => page.locator('.van-toast__text');
 const orderCard = (page: Page, orderSn: string) =>
   page.locator(`[data-test="order-item"][data-order-sn="${orderSn}"]:visible`);
-
-/** Taps a goods tile until its badge shows `count` (a tap inside the cart's throttle is dropped). */
-async function addGoods(page: Page, name: string, count: string): Promise<void> {
-  const badge = goodsTile(page, name).locator('[data-test="goods-badge"]');
-  await expect(async () => {
-    if ((await badge.count()) === 0) await goodsTile(page, name).click();
-    await expect(badge).toHaveText(count, { timeout: 2000 });
-  }).toPass();
-}
 
 /**
  * Signs in, sells `goods` at the counter in cash for `due`, and opens the order page on the
@@ -32,7 +23,7 @@ async function settledSale(
 ): Promise<{ orderSn: string; payLogId: number }> {
   await signInToCashier(page, env.hostUrl, env.demo);
   await expect(goodsPanel(page)).toBeVisible();
-  for (const name of goods) await addGoods(page, name, '1');
+  for (const name of goods) await addByTile(goodsTile(page, name));
   await byTest(page, 'quick-cash').click();
   await expect(byTest(page, 'tender-entry')).toHaveValue(due);
   await page.locator('[data-key="ok"]:visible').click();

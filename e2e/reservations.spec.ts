@@ -2,7 +2,7 @@
 // list and two goods pre-ordered; the guests arrive and the table opens into table ordering with
 // those goods; a booking cancelled with a reason leaves the board.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { atLocalTime, expect, test } from './fixtures';
 import { screenshotPath } from './env';
 import { signIn } from './session';
 import { addTableGoods, tableCartLine } from './tableBuy';
@@ -33,7 +33,13 @@ async function book(page: Page, code: string, person: string): Promise<void> {
   await expect(form).toBeHidden();
 }
 
-test('a booking for today is followed up, seated and another one cancelled', async ({ page, env }) => {
+test('a booking for today is followed up, seated and another one cancelled', async ({
+  page,
+  env,
+  sandbox,
+}) => {
+  // the day's last dinner slot (20:00) lies ahead
+  await atLocalTime(page, sandbox, '12:00');
   await signIn(page, env);
   await page.locator('[data-test="tile-预约"]').click();
   await expect(page).toHaveURL(/pages\/apply\/reserve$/);

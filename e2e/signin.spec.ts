@@ -48,7 +48,11 @@ test('a fresh device signs in, picks a store and lands on home with the granted 
 }) => {
   await page.goto(env.hostUrl);
   await expect(page.locator('[data-test="login-form"]')).toBeVisible();
-  await expect(page.locator('[data-test="login-version"]')).toHaveText(/^版本号 V/);
+  // the installed version, also on a fresh start before any sign-in
+  const installed = JSON.parse(
+    readFileSync(join(import.meta.dirname ?? __dirname, '..', 'package.json'), 'utf8'),
+  ).version;
+  await expect(page.locator('[data-test="login-version"]')).toHaveText(`版本号 V${installed}`);
   await page.screenshot({ path: screenshotPath('signin-login.png') });
 
   await fillForm(page, env.demo.phone, env.demo.password, env.demo.brandCode);

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { fetch, FormData } from 'undici';
 import { fromBuffer } from 'yauzl';
-import { describe, expect, it, vi } from 'vitest';
-import { PRINT_RETRIES, PRINT_RETRY_PAUSE_MS } from './areas/printQueue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRINT_KEEP_MS } from './areas/printQueue';
 import { useTestSandbox } from './testing';
 
 const PRINT_TOKEN = '7';
@@ -226,6 +226,45 @@ describe('next-answer control and recorded calls', () => {
   });
 });
 
+describe('clock controls', () => {
+  const dayList = async (day: string) => {
+    const { headers } = await signIn(t.sb.demo, '101');
+    const body = { start_time: `${day} 00:00`, end_time: `${day} 23:59`, page: 1, limit: 20 };
+    return api('/api/v2/cashier/manage/order/list', body, headers);
+  };
+  const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+  it.each([
+    ['a local date-time text', '2026-03-10 12:00', local('2026-03-10 12:00')],
+    ['a text with seconds', '2026-03-10 23:59:30', local('2026-03-10 23:59:30')],
+    ['ms since the epoch', Date.UTC(2026, 2, 10, 4), Date.UTC(2026, 2, 10, 4)],
+  ])('sets the clock from %s and keeps it running from there', async (_, at, ms) => {
+    const { data } = await api('/__sandbox/clock', { at });
+    expect(data.now).toBeGreaterThanOrEqual(ms);
+    expect(data.now).toBeLessThan(ms + 5_000);
+  });
+
+  it('puts back the machine clock with null and on a reset without a time', async () => {
+    await api('/__sandbox/clock', { at: '2026-03-10 12:00' });
+    expect(Math.abs((await api('/__sandbox/clock', { at: null })).data.now - Date.now())).toBeLessThan(5_000);
+    await api('/__sandbox/clock', { at: '2026-03-10 12:00' });
+    await api('/__sandbox/reset');
+    expect(Math.abs((await api('/__sandbox/clock', { at: null })).data.now - Date.now())).toBeLessThan(5_000);
+  });
+
+  it.each([['noon'], ['2026-13-40 12:00'], [-1]])('refuses a time it cannot read: %s', async (at) => {
+    const refused = await call(t.sb.baseUrl + '/__sandbox/clock', { body: { at } });
+    expect(refused.status).toBe(400);
+  });
+
+  it('lays the seeds around the time a reset is given', async () => {
+    await api('/__sandbox/reset', { at: '2026-03-10 00:10' });
+    const seeded = await dayList('2026-03-10');
+    expect(seeded.total).toBe(9);
+    expect(seeded.data.every((o: { order_sn: string }) => o.order_sn.startsWith('WX20260310'))).toBe(true);
+  });
+});
+
 describe('scan to finish', () => {
   it('finishes an order once with its voice call, and checks an order with a scene', async () => {
     const { headers } = await signIn(t.sb.demo, '101');
@@ -291,41 +330,59 @@ describe('print queue', () => {
     expect(data.jobs[0]).toMatchObject({ stat: 1, handedOut: 1 });
   });
 
-  it('queues a job reported failed again after a pause, a bounded number of times, until it is printed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const report = (uk: string, stat: number) =>
-        api('/api/v2/common/local/print/report', { 'X-Token': 7, entry: null, uk, stat }, printHeaders);
-      const handOuts = async (uk: string) => {
-        let count = 0;
-        // the printer stays down: every hand-out fails, each after the pause
-        for (let round = 0; round < 8; round++) {
-          const fetched = (await wait()).data.filter((j: { uni_key: string }) => j.uni_key === uk);
-          count += fetched.length;
-          if (fetched.length) {
-            await report(uk, -1);
-            // not before the pause is over
-            expect((await wait()).data).toEqual([]);
-          }
-          vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
+  describe('a job reported failed', () => {
+    const report = (uk: string, stat: number) =>
+      api('/api/v2/common/local/print/report', { 'X-Token': 7, entry: null, uk, stat }, printHeaders);
+    /**
+     * Steps the clock by `stepS` seconds up to `forS`, fetching the queue at each step and reporting
+     * each hand-out of `uk` printed once the printer is back at `backAtS` (never by default): the
+     * seconds of the hand-outs and the answers of the reports.
+     */
+    async function run(uk: string, forS: number, stepS: number, backAtS = Infinity) {
+      const start = Date.now();
+      const handOuts: number[] = [];
+      const answers: any[] = [];
+      for (let at = 0; at <= forS; at += stepS) {
+        vi.setSystemTime(start + at * 1000);
+        const fetched = (await wait()).data.filter((j: { uni_key: string }) => j.uni_key === uk);
+        for (const _ of fetched) {
+          handOuts.push(at);
+          answers.push(await report(uk, at >= backAtS ? 1 : -1));
         }
-        return count;
-      };
-      const down = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
-      expect(await handOuts(down)).toBe(1 + PRINT_RETRIES);
-
-      // a printer that is back: the retry prints and the job is not handed out again
-      const back = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
-      expect((await wait()).data).toHaveLength(1);
-      await report(back, -1);
-      vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
-      expect((await wait()).data).toEqual([expect.objectContaining({ uni_key: back })]);
-      await report(back, 1);
-      vi.setSystemTime(Date.now() + PRINT_RETRY_PAUSE_MS);
-      expect((await wait()).data).toEqual([]);
-    } finally {
-      vi.useRealTimers();
+      }
+      return { handOuts, answers };
     }
+    const gaps = (times: number[]) => times.slice(1).map((at, i) => at - times[i]);
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is kept, the pause doubling up to a minute, until the printer is back ten minutes later', async () => {
+      const uk = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
+      const { handOuts, answers } = await run(uk, 12 * 60, 1, 10 * 60);
+      expect(gaps(handOuts)).toEqual([3, 6, 12, 24, 48, 60, 60, 60, 60, 60, 60, 60, 60, 60]);
+      expect(handOuts.at(-1)).toBeGreaterThanOrEqual(10 * 60);
+      expect(answers.map((a) => [a.code, a.data])).toEqual(handOuts.map(() => [200, null]));
+      const { data } = await get('/__sandbox/print/reports');
+      expect(data.jobs.find((q: any) => q.job.uni_key === uk)).toMatchObject({ stat: 1, givenUp: false });
+    });
+
+    it('is given up once it has failed for half an hour, and the report that gives it up says so', async () => {
+      const uk = (await api('/__sandbox/print/queue', { kind: 'net', lines: [] })).data.uni_key;
+      const { handOuts, answers } = await run(uk, 40 * 60, 5);
+      expect(handOuts.at(-1)).toBeGreaterThanOrEqual(PRINT_KEEP_MS / 1000);
+      expect(handOuts.at(-1)).toBeLessThan(PRINT_KEEP_MS / 1000 + 2 * 60);
+      expect(answers.slice(0, -1).every((a) => a.code === 200 && a.data === null)).toBe(true);
+      expect(answers.at(-1)).toMatchObject({ code: 200, data: { given_up: true } });
+      // a late report of the same ticket gives it up no second time
+      expect((await report(uk, -1)).data).toBeNull();
+      const { data } = await get('/__sandbox/print/reports');
+      expect(data.jobs.find((q: any) => q.job.uni_key === uk)).toMatchObject({ givenUp: true, remaining: 0 });
+    });
   });
 
   it.each([

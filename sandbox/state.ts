@@ -24,6 +24,7 @@ import { createManagedBook } from './orders/manage';
 import { createTableFloor } from './orders/tables';
 import { createReservationBook } from './reservations/model';
 import { createLockerBook } from './locker/book';
+import { createLedger } from './ledger/book';
 import { createCallScreenBook } from './orders/callBoard';
 import { createOptionLibrary } from './options/library';
 import { createTakeNumberBook } from './takeNumber/book';
@@ -50,8 +51,6 @@ export interface ClosedShift extends Shift {
   /** The handover time, local "YYYY-MM-DD HH:mm:ss". */
   shift_time: string;
   nickname: string;
-  /** The orders the shift counted. */
-  open_ids: number[];
 }
 
 export interface PrintJob {
@@ -76,10 +75,14 @@ export interface QueuedJob {
   handedOut: number;
   /** 1 printed, -1 failed, once reported. */
   stat: number | null;
-  /** Failed reports so far; each queues the job again after a pause, a bounded number of times. */
+  /** Failed reports so far; each queues the job again after a longer pause. */
   failures: number;
+  /** When its first failure was reported (ms since the epoch); null while none was. */
+  failingSince: number | null;
   /** Not handed out before this time (ms since the epoch): the pause after a failure. */
   dueAt: number;
+  /** Failing for too long: never handed out again. */
+  givenUp: boolean;
 }
 
 export interface PrintReport {
@@ -250,6 +253,8 @@ export function createState() {
     credit: createCreditBook(),
     /** How the next scanned customer codes paying an order go, in turn. */
     payScripts: [] as TopUpScript[],
+    /** Every money movement of the stores: payments, change, refunds, top-ups, repayments. */
+    ledger: createLedger(),
     /** Open orders and their carts (the order engine). */
     orders: createOrderBook(),
     /** Order management's records of the placed orders, and the seeded channel orders. */

@@ -109,6 +109,26 @@ describe('demo console', () => {
     expect(lines.slice(2)).toEqual(['    │ 欢迎光临', '    │ 合计 ￥38.00']);
     expect(formatLine('info', 'demo', 'a\nb')).toMatch(LINE);
   });
+
+  it.each([
+    ['warn', ['WARN  sandbox store: POST /api/cashier/login/pwd', 'INFO  printer job 1', '    │ 合计']],
+    [
+      'info',
+      ['INFO  sandbox store: POST /api/v2/cashier/cart/add', 'WARN  sandbox', 'INFO  printer', '    │ 合计'],
+    ],
+    ['error', ['INFO  printer job 1', '    │ 合计']],
+    ['silent', []],
+  ])(
+    'at log level %s prints the store calls at that level or above, and every printed ticket',
+    (level, seen) => {
+      const lines: string[] = [];
+      const sink = sandboxSink((l) => lines.push(l), level);
+      sink('info', 'store', 'POST /api/v2/cashier/cart/add 200 code 200');
+      sink('warn', 'store', 'POST /api/cashier/login/pwd 400');
+      sink('info', 'printer', 'job 1 from 127.0.0.1:5000, 80 bytes', '合计 ￥38.00\n');
+      expect(lines).toEqual(seen.map((part) => expect.stringContaining(part)));
+    },
+  );
 });
 
 describe('demo stack', () => {

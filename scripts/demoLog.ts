@@ -71,12 +71,26 @@ export function hostLogStream(print: Print): { write(chunk: string): boolean } {
   };
 }
 
-/** The sandbox's lines; a block that belongs under a line (a printed ticket) follows it, indented. */
-export function sandboxSink(print: Print): LogSink {
-  return (level: LogLevel, source: string, message: string, detail?: string) => {
+/** The rank of a log level by the host's numbers; "silent" ranks above every line. */
+function rankOf(level: string): number {
+  if (level === 'silent') return Infinity;
+  const found = Object.entries(PINO_LEVELS).find(([, name]) => name === level);
+  return found ? Number(found[0]) : 30;
+}
+
+/**
+ * The sandbox's lines at `level` or above (the demo's log level, as the host's); a block that
+ * belongs under a line (a printed ticket) follows it, indented. A printed ticket is the virtual
+ * printer's paper, so it shows at any level but silent.
+ */
+export function sandboxSink(print: Print, level = 'info'): LogSink {
+  const least = rankOf(level);
+  return (lineLevel: LogLevel, source: string, message: string, detail?: string) => {
+    const paper = source === 'printer' && detail !== undefined;
+    if (least === Infinity || (!paper && rankOf(lineLevel) < least)) return;
     print(
       formatLine(
-        level,
+        lineLevel,
         source === 'printer' ? 'printer' : `sandbox`,
         source === 'printer' ? message : `${source}: ${message}`,
       ),

@@ -94,7 +94,7 @@ export async function startDemo(settings: DemoSettings, print: Print = console.l
       printerPort: settings.printerPort,
       dataDir: join(workDir, 'sandbox'),
       clientDir: settings.clientDir,
-      log: sandboxSink(print),
+      log: sandboxSink(print, settings.logLevel),
     });
     const host = await startHost(
       {

@@ -174,19 +174,22 @@ export default async function controlRoutes(app: FastifyInstance, ctx: SandboxCo
     return ok(null, 'cleared');
   });
 
-  app.post<{ Body: { afterBytes: number } }>(
+  app.post<{ Body: { afterBytes: number; connections?: number } }>(
     '/__sandbox/printer/drop-next',
     {
       schema: {
         body: {
           type: 'object',
           required: ['afterBytes'],
-          properties: { afterBytes: { type: 'integer', minimum: 1 } },
+          properties: {
+            afterBytes: { type: 'integer', minimum: 1 },
+            connections: { type: 'integer', minimum: 1, maximum: 100 },
+          },
         },
       },
     },
     async (request) => {
-      printer.dropNext(request.body.afterBytes);
+      printer.dropNext(request.body.afterBytes, request.body.connections);
       return ok(null, 'armed');
     },
   );

@@ -20,6 +20,7 @@ import {
   type CreditKind,
   type ListFilter,
 } from '../credit/accounts';
+import { usedFen } from '../ledger/book';
 import { fenText } from '../orders/money';
 import { scriptRoute } from './payScripts';
 
@@ -140,7 +141,7 @@ export default async function creditRoutes(app: FastifyInstance, ctx: SandboxCon
 
   app.get('/__sandbox/credit/state', async () =>
     ok({
-      holders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(h.used_fen) })),
+      holders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(usedFen(state, h)) })),
       repayments: state.credit.repayments,
     }),
   );

@@ -18,8 +18,15 @@ const today = () => ({
 const TOTAL = '/api/v2/cashier/total/financial/total';
 const PAY_TYPE = '/api/v2/cashier/total/financial/pay/type';
 
+const daysAgo = (n: number) => day(new Date(Date.now() - n * 86_400_000));
+
 beforeEach(async () => {
+  // the channel orders are laid down two days before, so that the figures of today and yesterday
+  // are the counter's; the day's sales are made at noon
+  await t.api('/__sandbox/reset', { at: `${daysAgo(2)} 12:00` });
   headers = (await t.signIn(t.sb.demo, '101')).headers;
+  await post('/api/v2/cashier/manage/order/list', { page: 1, limit: 10 });
+  await t.api('/__sandbox/clock', { at: `${day()} 12:00` });
   expect((await post('/api/v2/cashier/shift/start')).code).toBe(200);
 });
 
@@ -232,9 +239,10 @@ describe('day-end, hourly, goods and reconciliation reports', () => {
       ['银行卡', '56.00'],
     ]);
     expect((await post(`${DAY}/turnover/pay/total`, body)).data.items).toHaveLength(2);
-    expect((await post(`${DAY}/other/total`, body)).data.items.map((r: { name: string }) => r.name)).toEqual([
-      '储值',
-      '权益卡',
+    expect((await post(`${DAY}/other/total`, body)).data.items).toEqual([
+      { name: '储值', order_num: 0, revenue: '0.00' },
+      { name: '权益卡', order_num: 0, revenue: '0.00' },
+      { name: '挂账收款', order_num: 0, revenue: '0.00' },
     ]);
     const otherPay = await post(`${DAY}/other/pay/total`, { ...body, trans_type: 2 });
     expect([otherPay.code, otherPay.data.items]).toEqual([200, []]);
@@ -243,12 +251,11 @@ describe('day-end, hourly, goods and reconciliation reports', () => {
     expect((await post(`${DAY}/total`, { ...body, order_type: '2' })).data.total_revenue).toBe('0.00');
   });
 
-  it('hourly: the totals and one figure by the hour of its sales', async () => {
-    const before = new Date().getHours();
+  it('hourly: the totals and one figure for every hour of the range, 0 where nothing was sold', async () => {
     await sale(2, [cash('56')]);
-    // the hour of the sale, also when it fell on the turn of an hour
-    const hours = [before, new Date().getHours()].map((h) => `${pad(h)}:00`);
-    const hour = expect.toSatisfy((h: string) => hours.includes(h));
+    // the day's 24 hours, the sale in its hour (noon)
+    const day24 = (at12: number) =>
+      Array.from({ length: 24 }, (_, h) => ({ hour: `${pad(h)}:00`, total: h === 12 ? at12 : 0 }));
     const totals = await post('/api/v2/cashier/total/order/hour/total', {
       ...days(),
       total_field: 'order_valid_num',
@@ -261,8 +268,20 @@ describe('day-end, hourly, goods and reconciliation reports', () => {
     });
     const series = (field: string) =>
       post('/api/v2/cashier/total/order/hour/total/field', { ...days(), total_field: field });
-    expect((await series('order_amount')).data).toEqual([{ hour, total: 56 }]);
-    expect((await series('order_goods_num')).data).toEqual([{ hour, total: 2 }]);
+    expect((await series('order_amount')).data).toEqual(day24(56));
+    expect((await series('order_goods_num')).data).toEqual(day24(2));
+    expect((await series('total_revenue')).data).toEqual(day24(56));
+    // a range within a day answers its hours
+    const afternoon = await post('/api/v2/cashier/total/order/hour/total/field', {
+      start_time: `${day()} 11:00`,
+      end_time: `${day()} 13:59`,
+      total_field: 'order_valid_num',
+    });
+    expect(afternoon.data).toEqual([
+      { hour: '11:00', total: 0 },
+      { hour: '12:00', total: 1 },
+      { hour: '13:00', total: 0 },
+    ]);
     expect((await series('nothing')).code).toBe(1001);
     const yesterday = day(new Date(Date.now() - 86_400_000));
     expect(
@@ -273,7 +292,7 @@ describe('day-end, hourly, goods and reconciliation reports', () => {
           total_field: 'order_valid_num',
         })
       ).data,
-    ).toEqual([]);
+    ).toEqual(day24(0));
   });
 
   it('goods: the totals with the pickup split, and the rows by goods, category, spec and add-on', async () => {
@@ -304,7 +323,9 @@ describe('day-end, hourly, goods and reconciliation reports', () => {
     ]);
     expect((await rows(2)).map((r: { relation_name: string }) => r.relation_name)).toEqual(['热销推荐']);
     expect(await rows(4)).toEqual([]);
-    expect((await post('/api/v2/cashier/total/goods/total/type', { ...body, total_type: 5 })).code).toBe(1001);
+    expect((await post('/api/v2/cashier/total/goods/total/type', { ...body, total_type: 5 })).code).toBe(
+      1001,
+    );
   });
 
   it('reconciliation: catering takes it all, the pay kinds with their shares, the revenue by pay kind', async () => {

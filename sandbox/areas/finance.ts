@@ -1,8 +1,10 @@
 // The finance page's reports: the business overview and its six tables, the day-end summary, the
-// hourly view, the goods summary and the reconciliation, computed from the order engine's settled
-// orders of the store in the asked range (./finance/figures.ts, ./finance/reports.ts).
+// hourly view, the goods summary and the reconciliation, read from the ledger's books of the store
+// in the asked range (./finance/figures.ts, ./finance/reports.ts).
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { seedChannelOrders } from '../orders/manage';
+import type { SandboxState } from '../state';
 import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
 import {
@@ -12,10 +14,10 @@ import {
   overviewOf,
   payTypeTable,
   refundTypeTable,
+  rangeBooks,
   reportRange,
-  settledFacts,
   shippingTypeTable,
-  type OrderFacts,
+  type Books,
 } from '../finance/figures';
 import {
   accountPayRows,
@@ -52,12 +54,13 @@ interface Range {
   to: number;
 }
 
-/** What a report is built from: the facts of the asked range and filters, and of any other range. */
+/** What a report is built from: the books of the asked range and filters, and of any other range. */
 interface ReportInput {
-  facts: OrderFacts[];
+  state: SandboxState;
+  books: Books;
   body: ReportBody;
   range: Range;
-  factsIn: (range: Range) => OrderFacts[];
+  booksIn: (range: Range) => Books;
 }
 
 /** A report's figures, or the refusal of a field it reads. */
@@ -68,10 +71,10 @@ const bad = (msg: string): never => {
   throw new BadField(msg);
 };
 
-const byFacts =
-  (of: (facts: readonly OrderFacts[]) => unknown): Build =>
-  ({ facts }) =>
-    of(facts);
+const byBooks =
+  (of: (books: Books) => unknown): Build =>
+  ({ books }) =>
+    of(books);
 
 const hourField = (body: ReportBody) =>
   isHourField(body.total_field) ? body.total_field : bad('统计字段错误');
@@ -79,53 +82,55 @@ const hourField = (body: ReportBody) =>
 const YEAR_MS = 365 * 86_400_000;
 
 const REPORTS: Record<string, { build: Build; typeField?: string }> = {
-  '/api/v2/cashier/total/financial/total': { build: byFacts(overviewOf) },
-  '/api/v2/cashier/total/financial/refund/type': { build: byFacts(refundTypeTable) },
-  '/api/v2/cashier/total/order/discount/list': { build: byFacts(discountTable) },
-  '/api/v2/cashier/total/financial/order/source': { build: byFacts(orderSourceTable) },
-  '/api/v2/cashier/total/financial/shipping/type': { build: byFacts(shippingTypeTable) },
-  '/api/v2/cashier/total/financial/order/type': { build: byFacts(orderTypeTable) },
-  '/api/v2/cashier/total/financial/pay/type': { build: byFacts(payTypeTable) },
-  '/api/v2/cashier/total/day/summary/trans/pay/total': { build: byFacts(payTypeTable) },
+  '/api/v2/cashier/total/financial/total': { build: byBooks(overviewOf) },
+  '/api/v2/cashier/total/financial/refund/type': { build: byBooks(refundTypeTable) },
+  '/api/v2/cashier/total/order/discount/list': { build: byBooks(discountTable) },
+  '/api/v2/cashier/total/financial/order/source': { build: byBooks(orderSourceTable) },
+  '/api/v2/cashier/total/financial/shipping/type': { build: byBooks(shippingTypeTable) },
+  '/api/v2/cashier/total/financial/order/type': { build: byBooks(orderTypeTable) },
+  '/api/v2/cashier/total/financial/pay/type': { build: byBooks(payTypeTable) },
+  '/api/v2/cashier/total/day/summary/trans/pay/total': { build: byBooks(payTypeTable) },
   ...Object.fromEntries(
     Object.entries(REVENUE_BLOCKS).map(([tail, of]) => [
       `/api/v2/cashier/total/day/summary/${tail}`,
       {
         build: (input: ReportInput) => {
-          if (tail === 'other/pay/total') transType(input.body.trans_type);
-          return of(input.facts);
+          const kind = tail === 'other/pay/total' ? transType(input.body.trans_type) : 0;
+          return of(input.books, kind);
         },
       },
     ]),
   ),
   '/api/v2/cashier/total/order/hour/total': {
-    build: ({ facts, body }) => (hourField(body), hourTotalsOf(facts)),
+    build: ({ books, body }) => (hourField(body), hourTotalsOf(books)),
   },
   '/api/v2/cashier/total/order/hour/total/field': {
-    build: ({ facts, body }) => hourSeriesOf(facts, hourField(body)),
+    build: ({ books, body, range }) => hourSeriesOf(books, hourField(body), range),
   },
-  '/api/v2/cashier/total/goods/total': { build: byFacts(goodsTotalsOf) },
+  '/api/v2/cashier/total/goods/total': { build: ({ state, books }) => goodsTotalsOf(state, books) },
   '/api/v2/cashier/total/goods/total/type': {
-    build: ({ facts, body }) => {
+    build: ({ state, books, body }) => {
       const type = Number(body.total_type);
-      return [1, 2, 3, 4].includes(type) ? goodsRowsOf(facts, type as 1 | 2 | 3 | 4) : bad('统计类型错误');
+      return [1, 2, 3, 4].includes(type)
+        ? goodsRowsOf(state, books, type as 1 | 2 | 3 | 4)
+        : bad('统计类型错误');
     },
   },
   '/api/v2/cashier/total/account/total': {
     typeField: 'shipping_type',
-    build: ({ facts, range, factsIn }) => {
+    build: ({ books, range, booksIn }) => {
       const length = range.to - range.from + 1;
       return accountTotalsOf(
-        facts,
-        factsIn({ from: range.from - length, to: range.from - 1 }),
-        factsIn({ from: range.from - YEAR_MS, to: range.to - YEAR_MS }),
+        books,
+        booksIn({ from: range.from - length, to: range.from - 1 }),
+        booksIn({ from: range.from - YEAR_MS, to: range.to - YEAR_MS }),
       );
     },
   },
-  '/api/v2/cashier/total/account/pay': { typeField: 'shipping_type', build: byFacts(accountPayRows) },
+  '/api/v2/cashier/total/account/pay': { typeField: 'shipping_type', build: byBooks(accountPayRows) },
   '/api/v2/cashier/total/account/revenue': {
     typeField: 'shipping_type',
-    build: byFacts(accountRevenueTable),
+    build: byBooks(accountRevenueTable),
   },
 };
 
@@ -156,10 +161,12 @@ export default async function financeRoutes(app: FastifyInstance, ctx: SandboxCo
         const orderSource = kindFilter(request.body.order_source);
         if (orderType === null) return refused('订单类型错误');
         if (orderSource === null) return refused('订单来源错误');
-        const factsIn = (r: Range) =>
-          settledFacts(state, { storeId: callerOf(request).storeId, ...r, orderType, orderSource });
+        // the channel orders are on record (and in the ledger) from the first look at the orders
+        seedChannelOrders(state);
+        const booksIn = (r: Range) =>
+          rangeBooks(state, { storeId: callerOf(request).storeId, ...r, orderType, orderSource });
         try {
-          return ok(build({ facts: factsIn(range), body: request.body, range, factsIn }));
+          return ok(build({ state, books: booksIn(range), body: request.body, range, booksIn }));
         } catch (error) {
           if (error instanceof BadField) return refused(error.message);
           throw error;

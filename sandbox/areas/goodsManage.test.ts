@@ -133,6 +133,32 @@ describe('stock limits and price', () => {
     expect(await row(1)).toMatchObject({ stock_num: 8, stock_status: 2 });
   });
 
+  it.each([
+    ['seeded with no stock left', 9, async () => {}],
+    [
+      'sold out with "沽清"',
+      1,
+      () => query('/api/cashier/manage/goods/limit/change-stock', { id: 1, status: 1 }),
+    ],
+    [
+      'sold out at the kitchen while unlimited',
+      2,
+      () => api('/api/cashier/plugin/kitchen-kds/goods/stock/change', { id: 2, status: 1 }, headers),
+    ],
+  ])('a goods %s and then saved unlimited is on sale again', async (_, id, sellOut) => {
+    await sellOut();
+    expect(await row(id)).toMatchObject({ stock_status: 1 });
+    const info = (await query('/api/cashier/manage/goods/limit/info', { id })).data;
+    const save = (change: object) =>
+      api('/api/cashier/manage/goods/limit/update', { ...info, ...change, goods_id: id }, headers);
+    expect((await save({ is_limit: 2 })).code).toBe(200);
+    expect(await row(id)).toMatchObject({ is_limit: 2, stock_status: 2 });
+    expect((await counterGoods()).get(id).disable).toBe(false);
+    // limited again with nothing in stock, it is sold out again
+    expect((await save({ is_limit: 1, stock_type: 1, stock_num: 0, max_stock_num: 10 })).code).toBe(200);
+    expect(await row(id)).toMatchObject({ stock_status: 1, stock_num: 0 });
+  });
+
   it('keeps per-spec limits by spec', async () => {
     const info = (await query('/api/cashier/manage/goods/limit/info', { id: 4 })).data;
     expect(info.stock_type).toBe(2);

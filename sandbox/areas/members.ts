@@ -37,7 +37,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
     async (request) => {
       const code = String(request.body.code ?? '').trim();
       if (!code) return refused('请输入会员卡号或手机号');
-      return ok(findMembers(state, code).map(memberOut));
+      return ok(findMembers(state, code).map((m) => memberOut(state, m)));
     },
   );
 
@@ -64,7 +64,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
     async (request) => {
       const added = addMember(state, request.body, today());
       if (typeof added === 'string') return refused(added);
-      return ok(memberOut(added), '添加成功');
+      return ok(memberOut(state, added), '添加成功');
     },
   );
 
@@ -104,7 +104,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
     async (request) => {
       const added = registerMember(state, request.body, today());
       if (typeof added === 'string') return refused(added);
-      return ok(memberOut(added), '注册成功');
+      return ok(memberOut(state, added), '注册成功');
     },
   );
 
@@ -117,7 +117,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
     async (request) => {
       const cardNo = (request.query.card_no ?? '').trim();
       const member = state.members.find((m) => m.card_no === cardNo);
-      return member ? ok(memberOut(member)) : refused('会员不存在');
+      return member ? ok(memberOut(state, member)) : refused('会员不存在');
     },
   );
 }

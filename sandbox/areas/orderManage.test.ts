@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignedIn } from '../orders/testClient';
 
 // Order management through the endpoints the order page calls, over orders the engine made.
 
 const { post, client } = useSignedIn();
+
+// The clock is fixed at 12:00 so the channel orders, seeded around "now", and their bookings (+2 h,
+// +24 h) fall on today and tomorrow at any hour the suite runs.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0, 0));
+});
+afterEach(() => vi.useRealTimers());
 
 const today = () => {
   const d = new Date();
@@ -98,6 +106,17 @@ describe('the order list', () => {
   ])('filters %j to %i orders', async (filter, count) => {
     await counterSale();
     expect((await list(filter)).total).toBe(count);
+  });
+
+  it.each([
+    [0, 10],
+    [1, 0],
+    [23, 58],
+  ])('seeds the channel orders within the current day when first asked at %i:%i', async (h, m) => {
+    vi.setSystemTime(new Date(2026, 2, 10, h, m, 0));
+    const seeded = (await list()).data;
+    expect(seeded).toHaveLength(9);
+    expect(seeded.every((o) => o.order_sn.startsWith('WX20260310'))).toBe(true);
   });
 
   it('pages by limit and answers the whole count each time', async () => {

@@ -22,9 +22,10 @@ import {
 import { clearSeating } from '../orders/tables';
 import { placeTableRound, seatingOf } from '../orders/tableRounds';
 import { nextId } from '../state';
+import { usedFen } from '../ledger/book';
 import { scriptRoute } from './payScripts';
-import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
-import { CHANNEL } from '../printers/book';
+import { aboutLines, aboutOrder, queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { TICKETS } from '../printers/book';
 import { refusing } from './engineRoute';
 
 type Body = Record<string, unknown>;
@@ -67,7 +68,8 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const placed = createOrder(state, order);
       // a table order: the new round goes to the kitchen on the store's printer
       const ticket = placeTableRound(state.tables, order, placed, RECEIPT_COLUMNS);
-      if (ticket) queueTicket(state, order.store_id, ctx.printer.host, ticket);
+      if (ticket)
+        queueTicket(state, order.store_id, ctx.printer.host, ticket, aboutLines(TICKETS.kitchen, placed));
       return ok({ order_id: order.order_id, order_sn: order.order_sn }, '下单成功');
     },
   );
@@ -104,7 +106,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
     (request) => {
       const found = findPayment(state, storeOf(request), request.body.pay_log_id);
       if (!found) return refused('支付记录不存在');
-      const status = checkPayment(found.payment);
+      const status = checkPayment(state, found.order, found.payment);
       const msg = { 2: '支付成功', 3: '等待顾客支付', 4: found.payment.msg, 5: '支付已取消' }[status] ?? '';
       return ok({ pay_status: status, pay_log_id: found.payment.id }, msg);
     },
@@ -144,7 +146,13 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
       const settled = settleOrder(state, order, request.body, RECEIPT_COLUMNS);
       // a table settled with "结账后清台" is free again; otherwise it waits settled to be cleared
       if (seating && settled.isClearTable === 1) clearSeating(state.tables, state.orders, seating);
-      queueTicket(state, order.store_id, ctx.printer.host, settled.receipt, CHANNEL.counter);
+      queueTicket(
+        state,
+        order.store_id,
+        ctx.printer.host,
+        settled.receipt,
+        aboutOrder(TICKETS.receipt, order),
+      );
       return ok(
         {
           order_id: order.order_id,
@@ -174,8 +182,8 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
           phone: h.phone,
           company_name: h.company_name,
           position: h.position,
-          amount: fenText(h.limit_fen - h.used_fen),
-          used_amount: fenText(h.used_fen),
+          amount: fenText(h.limit_fen - usedFen(state, h)),
+          used_amount: fenText(usedFen(state, h)),
         })),
       );
     },
@@ -199,7 +207,7 @@ export default async function orderPayRoutes(app: FastifyInstance, ctx: SandboxC
         payed_list: payedList(order.payments),
         payments: order.payments.map(({ face: _face, ...payment }) => payment),
       })),
-      creditHolders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(h.used_fen) })),
+      creditHolders: state.creditHolders.map((h) => ({ id: h.id, used_amount: fenText(usedFen(state, h)) })),
       waitPayOrders: state.waitPayOrders,
     }),
   );

@@ -20,7 +20,8 @@ import {
 import type { RefundRecord } from '../orders/refundLedger';
 import type { OpenOrder } from '../orders/book';
 import { engineRoutes, ID } from './engineRoute';
-import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { aboutOrder, queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { TICKETS } from '../printers/book';
 
 const TEXT = { type: 'string' };
 const CODE = { type: ['integer', 'string'] };
@@ -45,7 +46,8 @@ export default async function orderRefundRoutes(app: FastifyInstance, ctx: Sandb
   };
   const ticketIf = (body: RefundBody, order: OpenOrder, refund: RefundRecord) => {
     if (wantsTicket(body)) {
-      queueTicket(state, order.store_id, ctx.printer.host, refundTicketLines(order, refund, RECEIPT_COLUMNS));
+      const lines = refundTicketLines(order, refund, RECEIPT_COLUMNS);
+      queueTicket(state, order.store_id, ctx.printer.host, lines, aboutOrder(TICKETS.refund, order));
     }
   };
 

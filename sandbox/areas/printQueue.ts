@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { brand, printers, stores } from '../fixtures';
 import { columnsOf } from '../orders/ticket';
-import { channelPrinters } from '../printers/book';
+import { ruledCopies, type TicketRoute } from '../printers/book';
 import { ok, refused, type Answer } from '../http/answers';
 import {
   nextId,
@@ -18,10 +18,18 @@ import {
 import { nowMs, nowDate } from '../clock';
 
 const TOKEN_FIELD = 'X-Token';
-/** A job reported failed is handed out again after this pause (the printer may be back by then) ... */
+/**
+ * A job reported failed is kept and handed out again after a pause, this long after its first
+ * failure, each further failure doubling the pause ...
+ */
 export const PRINT_RETRY_PAUSE_MS = 3000;
-/** ... this many times at most; then it stays failed. */
-export const PRINT_RETRIES = 3;
+/** ... up to this pause ... */
+export const PRINT_RETRY_MAX_PAUSE_MS = 60_000;
+/**
+ * ... for this long after its first failure: time enough to put paper in, clear a jam or switch the
+ * printer on again. A job still failing then is given up, and the report's answer says so.
+ */
+export const PRINT_KEEP_MS = 30 * 60_000;
 
 /** The store named by `Storeid`, when the call also carried the right print token. */
 function storeOf(request: FastifyRequest, tokenMatches: boolean): number | Answer {
@@ -83,7 +91,16 @@ export function queueJob(state: SandboxState, appId: number, request: QueueReque
     ...(request.printerName ? { printer_name: request.printerName } : {}),
     ...request.override,
   };
-  state.printJobs.push({ job, remaining: request.times, handedOut: 0, stat: null, failures: 0, dueAt: 0 });
+  state.printJobs.push({
+    job,
+    remaining: request.times,
+    handedOut: 0,
+    stat: null,
+    failures: 0,
+    failingSince: null,
+    dueAt: 0,
+    givenUp: false,
+  });
   return job;
 }
 
@@ -92,23 +109,37 @@ export const RECEIPT_PRINTER = printers.find((p) => p.type === 1)!;
 /** Its columns: tickets are laid out at its paper's width. */
 export const RECEIPT_COLUMNS = columnsOf(RECEIPT_PRINTER.paper);
 
+type GoodsLine = { goods_id: number };
+
+/** A ticket about the goods of these lines (a table round), for the rules' goods scope. */
+export const aboutLines = (ticket: TicketRoute, lines: readonly GoodsLine[]): TicketRoute => ({
+  ...ticket,
+  goodsIds: lines.map((line) => line.goods_id),
+});
+
+/** A ticket about an order: the goods it placed and those still in its cart (a counter sale's). */
+export const aboutOrder = (
+  ticket: TicketRoute,
+  order: { ordered_lines: readonly GoodsLine[]; lines: readonly GoodsLine[] },
+): TicketRoute => aboutLines(ticket, [...order.ordered_lines, ...order.lines]);
+
 /**
- * Queues a ticket of the store, handed out once. A ticket of an order `channel` goes to the store's
- * network receipt printers whose print rule holds that channel; without one (and for tickets of no
- * channel) to its receipt printer, reached at `printerHost`.
+ * Queues a ticket of the store, each job handed out once. A ticket with a `route` goes where the
+ * store's print rules send it, one job per copy; where no rule takes it (and for a ticket of no
+ * route) it goes once to the store's receipt printer, reached at `printerHost`.
  */
 export function queueTicket(
   state: SandboxState,
   storeId: number,
   printerHost: string,
   lines: PrintLine[],
-  channel?: number,
-) {
-  const ruled = channel === undefined ? [] : channelPrinters(state.printerBook, storeId, channel);
+  route?: TicketRoute,
+): PrintJob[] {
+  const ruled = route ? ruledCopies(state.printerBook, storeId, route) : [];
   const targets = ruled.length
-    ? ruled.map((p) => ({ ip: p.sn, name: p.name }))
+    ? ruled.flatMap(({ printer, copies }) => Array(copies).fill({ ip: printer.sn, name: printer.name }))
     : [{ ip: printerHost, name: RECEIPT_PRINTER.name }];
-  const jobs = targets.map((target) =>
+  return targets.map((target: { ip: string; name: string }) =>
     queueJob(state, brand.appId, {
       storeId,
       kind: 'net',
@@ -118,17 +149,26 @@ export function queueTicket(
       printerName: target.name,
     }),
   );
-  return jobs[0];
 }
 
-/** A failed report queues the job again after a pause, until it has failed once more than the retries. */
-export function recordPrintResult(queued: QueuedJob, stat: 1 | -1, now = nowMs()): void {
+/**
+ * Records a job's report. A failure queues it again after the next pause, until it has been failing
+ * for `PRINT_KEEP_MS`; then it is given up and never handed out again. True when this report gave it up.
+ */
+export function recordPrintResult(queued: QueuedJob, stat: 1 | -1, now = nowMs()): boolean {
   queued.stat = stat;
-  if (stat === 1) return;
+  if (stat === 1 || queued.givenUp) return false;
   queued.failures += 1;
-  if (queued.failures > PRINT_RETRIES) return;
+  queued.failingSince ??= now;
+  if (now - queued.failingSince >= PRINT_KEEP_MS) {
+    queued.givenUp = true;
+    queued.remaining = 0;
+    return true;
+  }
+  const pause = Math.min(PRINT_RETRY_PAUSE_MS * 2 ** (queued.failures - 1), PRINT_RETRY_MAX_PAUSE_MS);
   queued.remaining = Math.max(queued.remaining, 1);
-  queued.dueAt = now + PRINT_RETRY_PAUSE_MS;
+  queued.dueAt = now + pause;
+  return false;
 }
 
 export default async function printQueueRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -167,8 +207,8 @@ export default async function printQueueRoutes(app: FastifyInstance, ctx: Sandbo
       state.printReports.push({ store_id: String(storeId), uk, stat, at: nowDate().toISOString() });
       const queued = state.printJobs.find((q) => q.job.uni_key === uk && q.job.store_id === storeId);
       if (!queued) return refused('打印任务不存在');
-      recordPrintResult(queued, stat);
-      return ok(null, '上报成功');
+      // the answer tells the print service when the store has given the ticket up
+      return ok(recordPrintResult(queued, stat) ? { given_up: true } : null, '上报成功');
     },
   );
 

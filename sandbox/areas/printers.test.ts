@@ -114,3 +114,116 @@ describe('the print queue follows the rules', () => {
     expect((await queuedTo()).at(-1)).toEqual([t.sb.printerHost, '前台小票机']);
   });
 });
+
+describe('a ticket goes by channel, receipt kind, goods scope and copies', () => {
+  const HOST = '10.0.0.9';
+  /** A network printer of the store with this rule; the counter sale below sells goods 1. */
+  async function ruled(rule: Record<string, unknown>, sn = HOST, name = '前台网口') {
+    const id = (await post(`${P}add`, { ...NET, name, sn, store_id: 101 })).data.id;
+    const saved = await post(`${P}rules/update`, {
+      id,
+      store_id: 101,
+      goods_limit: 1,
+      goods_id: [],
+      order_channel: [4],
+      ...rule,
+    });
+    expect(saved.code).toBe(200);
+  }
+  const kinds = (channel: number, copies: Record<string, string>) => ({
+    with_print: { [channel]: Object.keys(copies) },
+    with_print_json: { [channel]: Object.entries(copies).map(([key, value]) => ({ key, value })) },
+  });
+  const DEFAULT = () => [t.sb.printerHost, '前台小票机'];
+  const MINE = [HOST, '前台网口'];
+
+  it.each([
+    ['a rule without receipt kinds', {}, () => [DEFAULT()]],
+    ['"顾客联" 2 张', kinds(4, { customer: '2' }), () => [MINE, MINE]],
+    ['"商家联" 1 张 and "顾客联" 2 张', kinds(4, { business: '1', customer: '2' }), () => [MINE, MINE, MINE]],
+    ['only a receipt kind the sale is not', kinds(4, { refund_order: '1' }), () => [DEFAULT()]],
+    [
+      'the kinds on another channel only',
+      { order_channel: [4, 1], ...kinds(1, { customer: '1' }) },
+      () => [DEFAULT()],
+    ],
+    [
+      'the sold goods listed as its goods',
+      { goods_limit: 2, goods_id: [1], ...kinds(4, { customer: '1' }) },
+      () => [MINE],
+    ],
+    [
+      'other goods listed as its goods',
+      { goods_limit: 2, goods_id: [2], ...kinds(4, { customer: '1' }) },
+      () => [DEFAULT()],
+    ],
+    [
+      'the sold goods listed as not its goods',
+      { goods_limit: 3, goods_id: [1], ...kinds(4, { customer: '1' }) },
+      () => [DEFAULT()],
+    ],
+    [
+      'other goods listed as not its goods',
+      { goods_limit: 3, goods_id: [2], ...kinds(4, { customer: '1' }) },
+      () => [MINE],
+    ],
+  ])('a counter receipt, for a printer with %s', async (_, rule, expected) => {
+    await ruled(rule);
+    await counterSale();
+    expect(await queuedTo()).toEqual(expected());
+  });
+
+  it('prints on every printer whose rule takes it, and each of its own tickets by their own kinds', async () => {
+    await ruled(kinds(4, { customer: '1' }));
+    await ruled({ order_channel: [4, 6], ...kinds(6, { shift_event: '2' }) }, '10.0.0.8', '后厨网口');
+    await counterSale();
+    expect(await queuedTo()).toEqual([MINE]);
+    // the handover ticket goes by channel 6 "交班单"
+    expect((await post('/api/v2/cashier/shift/start')).code).toBe(200);
+    expect((await post('/api/v2/cashier/shift/finish', { is_print: '1' })).code).toBe(200);
+    expect((await queuedTo()).slice(1)).toEqual([
+      ['10.0.0.8', '后厨网口'],
+      ['10.0.0.8', '后厨网口'],
+    ]);
+  });
+
+  it("sends a table round's kitchen ticket to the kitchen printer whose goods it holds", async () => {
+    const kitchen = { goods_limit: 2, goods_id: [1], ...kinds(4, { kitchen_all_bill: '1' }) };
+    await ruled(kitchen, '10.0.0.8', '热菜网口');
+    const seat = await post('/api/v2/cashier/table/seat', {
+      table_id: 1,
+      people_num: '2',
+      uid: 0,
+      has_child: 2,
+    });
+    const round = async (goodsId: number) => {
+      const line = { open_id: seat.data.open_id, goods_id: goodsId, number: 1, cart_type: 3, table_id: 1 };
+      expect((await post('/api/v2/cashier/cart/add', line)).code).toBe(200);
+      const body = { uid: 0, order_type: 5, table_id: 1, user_remark: '', open_id: seat.data.open_id };
+      expect((await post('/api/v2/cashier/order/create', body)).code).toBe(200);
+    };
+    await round(1);
+    await round(11);
+    expect(await queuedTo()).toEqual([['10.0.0.8', '热菜网口'], DEFAULT()]);
+  });
+
+  it.each([['0'], ['abc'], [''], ['100'], ['1.5']])(
+    'refuses %j copies of a channel that prints',
+    async (value) => {
+      const [printer] = await list(2);
+      const answer = await post(`${P}rules/update`, {
+        id: printer.id,
+        order_channel: [4],
+        ...kinds(4, { customer: value }),
+      });
+      expect(answer).toMatchObject({ code: 1001, msg: '请输入1到99的打印份数' });
+    },
+  );
+
+  it('keeps the copies of a channel switched off as they were typed', async () => {
+    const [printer] = await list(2);
+    const rule = { order_channel: [4], ...kinds(2, { customer: 'abc' }) };
+    expect((await post(`${P}rules/update`, { id: printer.id, ...rule })).code).toBe(200);
+    expect((await list(2))[0].with_print_json).toEqual({ 2: [{ key: 'customer', value: 'abc' }] });
+  });
+});

@@ -1,13 +1,13 @@
 // Printer management of the back office: the store's printers (every category and type), their
 // switch, add and edit, delete to the recycle bin and for good, restore, and their print rules; and
-// the store's information record. The print queue sends a channel's tickets by these rules.
+// the store's information record. The print queue sends each ticket by these rules.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { stores } from '../fixtures';
 import { callerOf } from '../http/guard';
 import { ok, paged, refused } from '../http/answers';
 import { storeRoute, type Body } from '../http/storeRoute';
-import { CATEGORY_TYPES, KEY_MASK, listedPrinter, type KeptPrinter } from '../printers/book';
+import { CATEGORY_TYPES, KEY_MASK, listedPrinter, MAX_COPIES, type KeptPrinter } from '../printers/book';
 
 type Query = Record<string, string | undefined>;
 const STORE = { config: { guard: 'store' as const } };
@@ -64,6 +64,15 @@ function ruleFields(
       ]),
     );
   };
+  const withPrintJson = map(body.with_print_json, (e) => {
+    const r = e as { key?: unknown; value?: unknown } | null;
+    return r && typeof r.key === 'string' ? { key: r.key, value: String(r.value ?? '') } : null;
+  });
+  // the copies of a channel that prints: a whole number; a channel switched off keeps what it holds
+  const copiesOk = (value: string) =>
+    /^\d+$/.test(value.trim()) && Number(value) >= 1 && Number(value) <= MAX_COPIES;
+  if (channels.some((c) => (withPrintJson[String(c)] ?? []).some((e) => !copiesOk(e.value))))
+    throw new PrinterRefusal(`请输入1到${MAX_COPIES}的打印份数`);
   return {
     goods_limit: limit,
     goods_id: Array.isArray(body.goods_id)
@@ -71,10 +80,7 @@ function ruleFields(
       : [],
     order_channel: [...new Set(channels)],
     with_print: map(body.with_print, (e) => (typeof e === 'string' ? e : null)),
-    with_print_json: map(body.with_print_json, (e) => {
-      const r = e as { key?: unknown; value?: unknown } | null;
-      return r && typeof r.key === 'string' ? { key: r.key, value: String(r.value ?? '') } : null;
-    }),
+    with_print_json: withPrintJson,
   };
 }
 

@@ -8,7 +8,9 @@ import { callerOf } from '../http/guard';
 import { nextId, type SandboxState, type TopUpOrder, type TopUpScript } from '../state';
 import { payCodePattern1, payCodePattern2 } from '../../src/components/rechargeBalanceModal/payCode';
 import { toFen } from '../../src/utils/money';
-import { creditBalance, yuan } from '../members/model';
+import { balanceFen, yuan } from '../members/model';
+import { post } from '../ledger/book';
+import { PAY_TYPE } from '../orders/payRecords';
 import { scriptRoute } from './payScripts';
 import { nowMs } from '../clock';
 
@@ -37,12 +39,31 @@ function ruleShown(state: SandboxState, rule: RechargeRuleFixture, cardNo: strin
 }
 
 const memberOf = (state: SandboxState, cardNo: string) => state.members.find((m) => m.card_no === cardNo);
+const balanceOf = (state: SandboxState, cardNo: string) => {
+  const member = memberOf(state, cardNo);
+  return member ? balanceFen(state, member) : 0;
+};
 
-// A paid top-up raises the member's stored value, which member info and balance payments read.
+/** A top-up's pay type (1 WeChat, 2 Alipay, 8 cash) as the ledger names the money. */
+const TOP_UP_METHOD: Record<number, { pay_type: number; pay_name: string }> = {
+  1: { pay_type: PAY_TYPE.scanned, pay_name: '微信支付' },
+  2: { pay_type: PAY_TYPE.alipay, pay_name: '支付宝' },
+  8: { pay_type: PAY_TYPE.cash, pay_name: '现金' },
+};
+
+// A paid top-up is a ledger entry: the member's stored value, which member info and balance
+// payments read, grows by it and its gift.
 function credit(state: SandboxState, order: TopUpOrder): void {
   order.status = 'paid';
   const member = memberOf(state, order.card_no);
-  if (member) creditBalance(member, order.credit);
+  post(state, {
+    kind: 'topup',
+    store_id: order.store_id,
+    ...TOP_UP_METHOD[order.pay_type],
+    fen: order.paid,
+    gift_fen: order.credit - order.paid,
+    member_id: member?.id ?? 0,
+  });
   state.toppedUp.add(order.card_no);
 }
 
@@ -50,7 +71,7 @@ function paidAnswer(state: SandboxState, order: TopUpOrder) {
   return ok(
     {
       recharge_order_id: order.recharge_order_id,
-      balance: yuan(memberOf(state, order.card_no)?.balance_fen ?? 0),
+      balance: yuan(balanceOf(state, order.card_no)),
     },
     '储值成功',
   );
@@ -204,7 +225,7 @@ export default async function rechargeRoutes(app: FastifyInstance, ctx: SandboxC
   app.get('/__sandbox/recharge/state', async () =>
     ok({
       orders: state.topUps,
-      balances: Object.fromEntries(state.members.map((m) => [m.card_no, yuan(m.balance_fen)])),
+      balances: Object.fromEntries(state.members.map((m) => [m.card_no, yuan(balanceFen(state, m))])),
     }),
   );
 }

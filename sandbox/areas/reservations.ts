@@ -38,6 +38,7 @@ import {
 import { boardTables, bookingView, transferTarget, visitedView } from '../reservations/views';
 import { ID } from './engineRoute';
 import { queueTicket } from './printQueue';
+import { TICKETS } from '../printers/book';
 import { nowDate } from '../clock';
 
 const TEXT = { type: ['string', 'number', 'null'] };
@@ -209,7 +210,8 @@ export default async function reservationRoutes(app: FastifyInstance, ctx: Sandb
       const booking = bookingBySn(book(), storeOf(request), request.body.order_sn);
       if (booking.state === BOOKING.held) return refused('占座没有预约单可打印');
       const store = stores.find((s) => s.store_id === booking.store_id);
-      queueTicket(state, booking.store_id, ctx.printer.host, receptionTicket(booking, store?.name ?? ''));
+      const lines = receptionTicket(booking, store?.name ?? '');
+      queueTicket(state, booking.store_id, ctx.printer.host, lines, TICKETS.reception);
       booking.printed += 1;
       return ok(null, '打印成功');
     },

@@ -3,24 +3,23 @@
 // (./stores.ts). The closed shifts: their list, each one's figures and the reprint of its ticket.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { brand } from '../fixtures';
 import { ok, refused, type Answer } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { payTypeTable, reportRange, type OrderFacts } from '../finance/figures';
+import { payTypeTable, reportRange, type Books } from '../finance/figures';
 import { REVENUE_BLOCKS } from '../finance/reports';
 import {
-  closedShiftFacts,
   closeShift,
   findClosedShift,
   handoverTicket,
   openShiftOf,
+  shiftBooks,
   shiftDataOf,
-  shiftFacts,
   shiftLogsOf,
 } from '../finance/shifts';
 import type { ClosedShift } from '../state';
 import { transType } from './finance';
-import { queueJob } from './printQueue';
+import { queueTicket, RECEIPT_COLUMNS } from './printQueue';
+import { TICKETS } from '../printers/book';
 
 const LOG_ID = {
   type: 'object',
@@ -29,22 +28,22 @@ const LOG_ID = {
 };
 
 /** The figures of one closed shift, by the last words of their paths (`log_id` names the shift). */
-const SHIFT_BLOCKS: Record<string, (facts: readonly OrderFacts[]) => unknown> = {
-  'trans/total': payTypeTable,
+const SHIFT_BLOCKS: Record<string, (books: Books, transType: number) => unknown> = {
+  'trans/total': (books) => payTypeTable(books),
   ...REVENUE_BLOCKS,
 };
 
 export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
 
-  const queueTicket = (storeId: number, closed: ClosedShift, facts: readonly OrderFacts[]) =>
-    queueJob(state, brand.appId, {
+  const queueHandover = (storeId: number, closed: ClosedShift) =>
+    queueTicket(
+      state,
       storeId,
-      kind: 'net',
-      lines: handoverTicket(closed, facts),
-      printer: { ip: ctx.printer.host },
-      times: 1,
-    });
+      ctx.printer.host,
+      handoverTicket(closed, shiftBooks(state, closed), RECEIPT_COLUMNS),
+      TICKETS.handover,
+    );
 
   // The store's closed shifts handed over in the days asked for.
   app.post<{ Body: { start_time: string; end_time: string } }>(
@@ -74,14 +73,15 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       async (request): Promise<Answer> => {
         const closed = findClosedShift(state, callerOf(request).storeId, request.body.log_id);
         if (!closed) return refused('请先选择班次');
+        let kind = 0;
         if (tail === 'other/pay/total') {
           try {
-            transType(request.body.trans_type);
+            kind = transType(request.body.trans_type);
           } catch (error) {
             return refused((error as Error).message);
           }
         }
-        return ok(build(closedShiftFacts(state, closed)));
+        return ok(build(shiftBooks(state, closed), kind));
       },
     );
   }
@@ -94,7 +94,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const { storeId } = callerOf(request);
       const closed = findClosedShift(state, storeId, request.body.log_id);
       if (!closed) return refused('请先选择班次');
-      queueTicket(storeId, closed, closedShiftFacts(state, closed));
+      queueHandover(storeId, closed);
       return ok(null, '打印成功');
     },
   );
@@ -107,7 +107,7 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const shift = openShiftOf(state, session.account.phone, storeId);
       return ok({
         mamager_info: { nickname: session.account.name, phone: session.account.phone },
-        shift_data: shiftDataOf(shift ? shiftFacts(state, shift) : []),
+        shift_data: shiftDataOf(shift ? shiftBooks(state, shift) : { orders: [], money: [] }),
       });
     },
   );
@@ -124,9 +124,8 @@ export default async function shiftRoutes(app: FastifyInstance, ctx: SandboxCont
       const { session, storeId } = callerOf(request);
       const shift = openShiftOf(state, session.account.phone, storeId);
       if (!shift) return ok(null, '当前没有进行中的班次');
-      const facts = shiftFacts(state, shift);
-      const closed = closeShift(state, shift, session.account.name, facts);
-      if (request.body.is_print === '1') queueTicket(storeId, closed, facts);
+      const closed = closeShift(state, shift, session.account.name);
+      if (request.body.is_print === '1') queueHandover(storeId, closed);
       return ok({ log_id: closed.id }, '交班成功');
     },
   );

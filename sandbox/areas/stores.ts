@@ -5,8 +5,7 @@ import { staticLink, type SandboxContext } from '../context';
 import { brand, stores } from '../fixtures';
 import { ok, paged, refused } from '../http/answers';
 import { callerOf } from '../http/guard';
-import { nextId } from '../state';
-import { nowDate } from '../clock';
+import { startShift } from '../ledger/book';
 
 const digits = { type: 'string', pattern: '^[0-9]+$' } as const;
 const MAX_LIMIT = 100;
@@ -59,13 +58,7 @@ export default async function storeRoutes(app: FastifyInstance, ctx: SandboxCont
     { config: { guard: 'store' }, schema: { body: { type: 'object' } } },
     async (request) => {
       const { session, storeId } = callerOf(request);
-      const phone = session.account.phone;
-      let shift = state.shifts.find((s) => s.phone === phone && s.store_id === storeId);
-      if (!shift) {
-        shift = { id: nextId(state), phone, store_id: storeId, start_time: nowDate().toISOString() };
-        state.shifts.push(shift);
-      }
-      return ok(shift, '交班开始');
+      return ok(startShift(state, session.account.phone, storeId), '交班开始');
     },
   );
 

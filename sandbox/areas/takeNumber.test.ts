@@ -52,6 +52,32 @@ describe('queue numbers', () => {
     expect(records.data[0].level_name).toBe('金卡会员');
   });
 
+  it('every card shows the number the store called last, of whichever type, until a reset', async () => {
+    const [a, b] = (await ask('waiting-list')).data;
+    const shown = async (typeId: string | number = '') =>
+      (await ask('waiting-list', { table_type_id: typeId })).data.map(
+        (n: { code: string; last_call_number: string }) => [n.code, n.last_call_number],
+      );
+    await ask('call-number', { id: a.id });
+    expect(await shown()).toEqual([
+      ['A001', 'A001'],
+      ['B001', 'A001'],
+    ]);
+    expect(await shown(2)).toEqual([['B001', 'A001']]);
+    await ask('call-number', { id: b.id });
+    expect(await shown()).toEqual([
+      ['A001', 'B001'],
+      ['B001', 'B001'],
+    ]);
+    // once seated, the number called last is still the one being called
+    await ask('repast', { id: b.id });
+    expect(await shown()).toEqual([['A001', 'B001']]);
+    expect((await ask('waiting-list', {}, { ...headers, Storeid: '102' })).data).toEqual([]);
+    await ask('reset');
+    await ask('take-code', { table_type_id: 2 });
+    expect(await shown()).toEqual([['B001', '无']]);
+  });
+
   it('a reset cancels every waiting number and starts the count again', async () => {
     expect((await ask('reset')).code).toBe(200);
     expect(await codes()).toEqual([]);

@@ -12,6 +12,7 @@ import { localDay, localStamp } from '../reservations/model';
 import type { SandboxState, TopUpScript } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import { nowDate } from '../clock';
+import { clearedFen, creditKey, paymentLeftFen, post, usedFen } from '../ledger/book';
 
 export class CreditRefusal extends Error {
   constructor(
@@ -72,8 +73,6 @@ export interface Repayment {
 export interface CreditBook {
   companies: CreditCompanyFixture[];
   seeded: SeededOrder[];
-  /** Fen repaid or waived of each credit order, by its key. */
-  restored: Map<string, number>;
   repayments: Repayment[];
   /** How the next scanned customer codes repaying a debt go, in turn. */
   scripts: TopUpScript[];
@@ -90,7 +89,6 @@ export function createCreditBook(now = nowDate()): CreditBook {
   return {
     companies: structuredClone(creditCompanies),
     seeded: seededCreditOrders.map(({ days_ago, ...order }) => ({ ...order, create_time: dayAt(days_ago) })),
-    restored: new Map(),
     repayments: [],
     scripts: [],
     nextId: 1,
@@ -109,13 +107,13 @@ const membersOf = (state: SandboxState, company: CreditCompanyFixture) =>
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-function personalRecord(holder: CreditHolderFixture) {
+function personalRecord(state: SandboxState, holder: CreditHolderFixture) {
   return {
     id: holder.id,
     user_name: holder.user_name,
     phone: holder.phone,
     amount: fenText(holder.limit_fen),
-    used_amount: fenText(holder.used_fen),
+    used_amount: fenText(usedFen(state, holder)),
   };
 }
 
@@ -128,7 +126,7 @@ function companyRecord(state: SandboxState, company: CreditCompanyFixture) {
     total_amount: fenText(company.total_fen),
     share_amount: fenText(Math.max(company.total_fen - exclusive, 0)),
     exclusive_amount: fenText(exclusive),
-    used_amount: fenText(sum(members.map((h) => h.used_fen))),
+    used_amount: fenText(sum(members.map((h) => usedFen(state, h)))),
   };
 }
 
@@ -137,7 +135,7 @@ export function accountOf(state: SandboxState, storeId: number, kind: CreditKind
   if (kind === 'personal') {
     const holder = personalHolders(state, storeId).find((h) => String(h.id) === String(id));
     if (!holder) return refuse('挂账人不存在');
-    return { record: personalRecord(holder), holders: [holder], limitFen: holder.limit_fen };
+    return { record: personalRecord(state, holder), holders: [holder], limitFen: holder.limit_fen };
   }
   const company = state.credit.companies.find((c) => c.store_id === storeId && String(c.id) === String(id));
   if (!company) return refuse('挂账企业不存在');
@@ -161,7 +159,7 @@ export function listAccounts(
   if (kind === 'personal')
     return personalHolders(state, storeId)
       .filter((h) => !word || named(h))
-      .map(personalRecord);
+      .map((h) => personalRecord(state, h));
   return state.credit.companies
     .filter((c) => c.store_id === storeId)
     .filter((c) => !word || c.company_name.includes(word) || membersOf(state, c).some(named))
@@ -188,8 +186,8 @@ export function creditOrders(state: SandboxState, holderIds: readonly number[]):
   const ids = new Set(holderIds);
   const orders: CreditOrder[] = [];
   const add = (entry: Omit<CreditOrder, 'key' | 'restored'>) => {
-    const key = `${entry.order_id}:${entry.holder_id}`;
-    orders.push({ ...entry, key, restored: state.credit.restored.get(key) ?? 0 });
+    const key = creditKey(entry.order_id, entry.holder_id);
+    orders.push({ ...entry, key, restored: clearedFen(state.ledger, key) });
   };
   for (const seeded of state.credit.seeded)
     if (ids.has(seeded.holder_id)) add({ ...seeded, operator_name: '' });
@@ -198,8 +196,10 @@ export function creditOrders(state: SandboxState, holderIds: readonly number[]):
     const byHolder = new Map<number, { fen: number; at: string }>();
     for (const p of order.payments) {
       if (p.status !== 'paid' || p.pay_type !== PAY_TYPE.credit || !ids.has(p.holder_id)) continue;
+      // what the order still has on credit: its credit payments less the refunds to them
       const seen = byHolder.get(p.holder_id);
-      byHolder.set(p.holder_id, { fen: (seen?.fen ?? 0) + p.fen, at: seen?.at ?? p.at });
+      const fen = paymentLeftFen(state.ledger, p.id);
+      byHolder.set(p.holder_id, { fen: (seen?.fen ?? 0) + fen, at: seen?.at ?? p.at });
     }
     for (const [holderId, { fen, at }] of byHolder)
       add({
@@ -326,12 +326,23 @@ function applyRepayment(state: SandboxState, repayment: Repayment): void {
     const take = Math.min(order.fen - order.restored, left);
     if (take <= 0) continue;
     left -= take;
-    state.credit.restored.set(key, order.restored + take);
     repayment.cleared[key] = take;
-    const holder = account.holders.find((h) => h.id === order.holder_id);
-    if (holder) holder.used_fen = Math.max(holder.used_fen - take, 0);
   }
   repayment.status = 'paid';
+  const method = repayPayTypes().find((m) => m.id === repayment.pay_type_id);
+  post(state, {
+    kind: 'repay',
+    store_id: repayment.store_id,
+    fen: repayment.repay_fen,
+    pay_type: method?.type ?? 0,
+    pay_type_id: repayment.pay_type_id,
+    pay_name: repayment.pay_name,
+    clears: Object.entries(repayment.cleared).map(([key, fen]) => ({
+      key,
+      holder_id: orders.get(key)!.holder_id,
+      fen,
+    })),
+  });
 }
 
 /**

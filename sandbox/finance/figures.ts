@@ -1,14 +1,12 @@
-// The store's business figures, computed from the order engine's own settled orders and their
-// payments: totals by pay type, order type, source and pickup mode, discounts and refunds. Money is
-// integer fen inside and the server's two-decimal texts outside.
+// The store's business figures, read from the ledger (../ledger/book.ts): the money of a range is
+// its entries (payments less the change given back, refunds, top-ups, repayments), its orders those
+// whose settlement in it stands, with the figures the settlement fixed. Totals by pay type, order
+// type, source and pickup mode, discounts and refunds. Money is integer fen inside and the server's
+// two-decimal texts outside.
 import type { SandboxState } from '../state';
+import type { LedgerEntry, SettledFigures } from '../ledger/book';
 import type { OpenOrder } from '../orders/book';
-import { pricedLines } from '../orders/book';
-import type { LineRecord } from '../orders/lines';
 import { fenText } from '../orders/money';
-import { PAY_TYPE, type PaymentRecord } from '../orders/payRecords';
-import { cartTypeOfOrder } from '../orders/payments';
-import { payFen, priceOrder } from '../orders/preview';
 
 /** The finance endpoints' own order types: 1 自提, 2 外送, 3 堂食 (not the open order's types). */
 export const FINANCE_ORDER_TYPES = [
@@ -23,31 +21,6 @@ export const ORDER_SOURCES = [
   { code: 2, name: '收银台' },
   { code: 3, name: '老板端' },
 ] as const;
-
-/** What the figures of one settled order are made of. */
-export interface OrderFacts {
-  order: OpenOrder;
-  /** Finance order type: a table order eats in; a counter order is a pickup when packed, else eaten in. */
-  type: 1 | 2 | 3;
-  /** Every order of the engine is taken at the counter device. */
-  source: 1 | 2 | 3;
-  /** The lines the order was priced from. */
-  lines: readonly LineRecord[];
-  goodsFen: number;
-  packingFen: number;
-  tableFen: number;
-  discounts: { name: string; fen: number }[];
-  /** What the order came to after its discounts. */
-  dueFen: number;
-  /** Payments made (cash less the change given back), those taken back included. */
-  paid: { pay_type: number; pay_name: string; fen: number }[];
-  /** Payments taken back: money given back to the customer. */
-  refunded: { pay_type: number; pay_name: string; fen: number }[];
-  /** Pieces of ordered goods returned. */
-  goodsRefundNum: number;
-  /** Milliseconds of the settlement, local time. */
-  settledMs: number;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -82,39 +55,34 @@ export function sumFen(list: readonly { fen: number }[]): number {
   return list.reduce((sum, entry) => sum + entry.fen, 0);
 }
 
-const payPart = (p: PaymentRecord, fen = p.fen) => ({ pay_type: p.pay_type, pay_name: p.pay_name, fen });
+/** One settled order as the figures count it: what its settlement fixed, and the order itself. */
+export interface OrderFacts {
+  /** The order as it is now (its lines, for the goods summary); undefined once it is gone. */
+  order: OpenOrder | undefined;
+  open_id: number;
+  figures: SettledFigures;
+  type: 1 | 2 | 3;
+  source: 1 | 2 | 3;
+  discounts: { name: string; fen: number }[];
+  /** Milliseconds of the settlement. */
+  settledMs: number;
+}
 
-/** The facts of one settled order. */
-export function factsOf(state: SandboxState, order: OpenOrder): OrderFacts {
-  const totals = priceOrder(order, pricedLines(order, cartTypeOfOrder(order)), {}, { state });
-  const dueFen = payFen(totals);
-  const kept = order.payments.filter((p) => p.status === 'paid');
-  // change goes back out of the cash: the cash payments keep only what the order came to
-  let change = Math.max(sumFen(kept) - dueFen, 0);
-  const paid = [...kept].reverse().map((p) => {
-    if (p.pay_type !== PAY_TYPE.cash || change === 0) return payPart(p);
-    const back = Math.min(change, p.fen);
-    change -= back;
-    return payPart(p, p.fen - back);
-  });
-  paid.reverse();
-  // a payment taken back was paid first: it counts among the payments and among the refunds
-  const undone = order.payments.filter((p) => p.status === 'undone').map((p) => payPart(p));
-  return {
-    order,
-    type: order.table_id !== null ? 3 : order.order_pack === 1 ? 1 : 3,
-    source: 2,
-    lines: totals.lines,
-    goodsFen: totals.goodsFen,
-    packingFen: totals.packingFen,
-    tableFen: totals.tableFen,
-    discounts: totals.discounts.map((d) => ({ name: d.discount_name, fen: d.fen })),
-    dueFen,
-    paid: [...paid.filter((p) => p.fen > 0), ...undone],
-    refunded: undone,
-    goodsRefundNum: order.ordered_lines.reduce((sum, line) => sum + line.refund_num, 0),
-    settledMs: stampMs(order.settled_at),
-  };
+/** Which line of business an entry's money belongs to. */
+export type MoneyLine = 'repast' | 'charge' | 'hang_bills_repay';
+
+/** A money entry with the kind of order it belongs to (a top-up or repayment belongs to none). */
+export interface MoneyEntry extends LedgerEntry {
+  line: MoneyLine;
+  /** The order's finance type and source; 0 for a top-up or a repayment. */
+  type: number;
+  source: number;
+}
+
+/** What every figure of a range or a shift is read from: its settled orders and its money. */
+export interface Books {
+  orders: OrderFacts[];
+  money: MoneyEntry[];
 }
 
 export interface FactFilter {
@@ -127,59 +95,175 @@ export interface FactFilter {
   orderSource?: number;
 }
 
-/** The settled orders of a store in a range (and of one type and source when asked), oldest first. */
-export function settledFacts(state: SandboxState, filter: FactFilter): OrderFacts[] {
-  const facts: OrderFacts[] = [];
-  for (const order of state.orders.orders.values()) {
-    if (order.store_id !== filter.storeId || order.status !== 'settled') continue;
-    const f = factsOf(state, order);
-    if (f.settledMs < filter.from || f.settledMs > filter.to) continue;
-    if (filter.orderType && f.type !== filter.orderType) continue;
-    if (filter.orderSource && f.source !== filter.orderSource) continue;
-    facts.push(f);
-  }
-  return facts.sort((a, b) => a.settledMs - b.settledMs);
+/** The order an `open_id` names: the engine's, or a seeded channel order. */
+export const orderByOpenId = (state: SandboxState, openId: number): OpenOrder | undefined =>
+  state.orders.orders.get(openId) ?? state.orderManage.channel.orders.get(openId);
+
+/** The finance kind of an order: its last settlement's, else as a settlement would fix it. */
+function kindOf(state: SandboxState, openId: number): { type: number; source: number } {
+  const settled = [...state.ledger.entries]
+    .reverse()
+    .find((e) => e.open_id === openId && e.kind === 'settle')?.settled;
+  if (settled) return settled;
+  const order = orderByOpenId(state, openId);
+  return { type: order?.table_id === null && order.order_pack === 1 ? 1 : 3, source: 2 };
 }
+
+const MONEY_KINDS = new Set(['pay', 'change', 'refund', 'topup', 'repay']);
+
+/**
+ * The books of a list of ledger entries: the orders whose last settlement or reopening among them
+ * is a settlement, and the money, of one order type and source when asked (a top-up or repayment
+ * then counts only when every kind is asked for).
+ */
+export function booksOf(
+  state: SandboxState,
+  posted: readonly LedgerEntry[],
+  filter: { orderType?: number; orderSource?: number } = {},
+): Books {
+  // in the order the movements happened (a channel order seeded later is dated when it was paid)
+  const entries = [...posted].sort((a, b) => a.at - b.at || a.id - b.id);
+  const wanted = (kind: { type: number; source: number }) =>
+    (!filter.orderType || kind.type === filter.orderType) &&
+    (!filter.orderSource || kind.source === filter.orderSource);
+  const last = new Map<number, LedgerEntry>();
+  for (const e of entries) if (e.kind === 'settle' || e.kind === 'reopen') last.set(e.open_id, e);
+  const orders: OrderFacts[] = [];
+  for (const e of last.values()) {
+    if (e.kind !== 'settle' || !e.settled || !wanted(e.settled)) continue;
+    orders.push({
+      order: orderByOpenId(state, e.open_id),
+      open_id: e.open_id,
+      figures: e.settled,
+      type: e.settled.type,
+      source: e.settled.source,
+      discounts: e.settled.discounts,
+      settledMs: e.at,
+    });
+  }
+  const kinds = new Map<number, { type: number; source: number }>();
+  const money: MoneyEntry[] = [];
+  for (const e of entries) {
+    if (!MONEY_KINDS.has(e.kind)) continue;
+    if (e.kind === 'topup' || e.kind === 'repay') {
+      if (filter.orderType || filter.orderSource) continue;
+      money.push({ ...e, line: e.kind === 'topup' ? 'charge' : 'hang_bills_repay', type: 0, source: 0 });
+      continue;
+    }
+    if (!kinds.has(e.open_id)) kinds.set(e.open_id, kindOf(state, e.open_id));
+    const kind = kinds.get(e.open_id)!;
+    if (wanted(kind)) money.push({ ...e, line: 'repast', ...kind });
+  }
+  return { orders: orders.sort((a, b) => a.settledMs - b.settledMs), money };
+}
+
+/** The books of a store's entries in a range (and of one type and source when asked). */
+export function rangeBooks(state: SandboxState, filter: FactFilter): Books {
+  const entries = state.ledger.entries.filter(
+    (e) => e.store_id === filter.storeId && e.at >= filter.from && e.at <= filter.to,
+  );
+  return booksOf(state, entries, filter);
+}
+
+/** One pay method's money: what it took, less the change given back out of it, and how many payments. */
+export interface PayRow {
+  pay_type: number;
+  pay_name: string;
+  fen: number;
+  num: number;
+}
+
+const rowOf = (e: LedgerEntry, fen: number, num: number): PayRow => ({
+  pay_type: e.pay_type,
+  pay_name: e.pay_name,
+  fen,
+  num,
+});
+
+/** The payments of a line of business (the change given back out of each taken off it). */
+export function payRows(books: Books, line: MoneyLine | 'all' = 'repast'): PayRow[] {
+  const mine = books.money.filter((e) => line === 'all' || e.line === line);
+  const change = new Map<number, number>();
+  for (const e of mine)
+    if (e.kind === 'change') change.set(e.pay_log_id, (change.get(e.pay_log_id) ?? 0) + e.fen);
+  const rows: PayRow[] = [];
+  for (const e of mine) {
+    if (e.kind !== 'pay' && e.kind !== 'topup' && e.kind !== 'repay') continue;
+    const back = change.get(e.pay_log_id) ?? 0;
+    change.delete(e.pay_log_id);
+    rows.push(rowOf(e, e.fen - back, 1));
+  }
+  // change given in the books for a payment taken before them
+  for (const e of mine) if (e.kind === 'change' && change.has(e.pay_log_id)) rows.push(rowOf(e, -e.fen, 0));
+  return rows;
+}
+
+/** The refunds of a line of business, one row each. */
+export function refundRows(books: Books, line: MoneyLine | 'all' = 'repast'): (PayRow & { cause: string })[] {
+  return books.money
+    .filter((e) => e.kind === 'refund' && (line === 'all' || e.line === line))
+    .map((e) => ({ ...rowOf(e, e.fen, 1), cause: e.cause }));
+}
+
+const money = (rows: readonly { fen: number }[]) => rows.reduce((sum, r) => sum + r.fen, 0);
+
+/** Payments taken (less change) of a line of business; refunds; takings. */
+export const paidOf = (books: Books, line: MoneyLine | 'all' = 'repast') => money(payRows(books, line));
+export const refundOf = (books: Books, line: MoneyLine | 'all' = 'repast') => money(refundRows(books, line));
+export const revenueOf = (books: Books, line: MoneyLine | 'all' = 'repast') =>
+  paidOf(books, line) - refundOf(books, line);
+
+/** The books of one kind of order only. */
+export const ofKind = (books: Books, keep: (kind: { type: number; source: number }) => boolean): Books => ({
+  orders: books.orders.filter(keep),
+  money: books.money.filter((e) => e.line === 'repast' && keep(e)),
+});
+
+export const turnoverOf = (f: OrderFacts) =>
+  f.figures.goodsFen + f.figures.packingFen + f.figures.tableFen + f.figures.shippingFen;
+export const discountOf = (f: OrderFacts) => sumFen(f.discounts);
 
 /** A share in per cent with two decimals; "0.00" of nothing. */
 export function rateText(part: number, whole: number): string {
   return whole > 0 ? ((part * 100) / whole).toFixed(2) : '0.00';
 }
 
-export const paidOf = (f: OrderFacts) => sumFen(f.paid);
-export const refundOf = (f: OrderFacts) => sumFen(f.refunded);
-export const turnoverOf = (f: OrderFacts) => f.goodsFen + f.packingFen + f.tableFen;
-export const revenueOf = (f: OrderFacts) => paidOf(f) - refundOf(f);
-export const discountOf = (f: OrderFacts) => sumFen(f.discounts);
-
 /** The overview record (`total_revenue` ... `order_shipping_revenue_rate`). */
-export function overviewOf(facts: readonly OrderFacts[]) {
+export function overviewOf(books: Books) {
+  const facts = books.orders;
   const sum = (of: (f: OrderFacts) => number) => facts.reduce((total, f) => total + of(f), 0);
-  const payed = sum(paidOf);
-  const refund = sum(refundOf);
+  const payed = paidOf(books);
+  const refund = refundOf(books);
   const revenue = payed - refund;
   const turnover = sum(turnoverOf);
-  const discount = sum((f) => sumFen(f.discounts));
+  const discount = sum(discountOf);
   const valid = facts.length;
-  const byType = (code: number) => sum((f) => (f.type === code ? revenueOf(f) : 0));
-  const goods = sum((f) => f.goodsFen);
-  const packing = sum((f) => f.packingFen);
+  const byType = (code: number) => revenueOf(ofKind(books, (k) => k.type === code));
+  const goods = sum((f) => f.figures.goodsFen);
+  const packing = sum((f) => f.figures.packingFen);
+  const shipping = sum((f) => f.figures.shippingFen);
+  // orders given money back: whole (a whole refund or a reject), or in part (anything else)
+  const refunded = (causes: readonly string[]) =>
+    new Set(books.money.filter((e) => e.kind === 'refund' && causes.includes(e.cause)).map((e) => e.open_id));
+  const whole = refunded(['all', 'reject']);
+  const inPart = [...refunded(['goods', 'undo', 'anti', 'teardown'])].filter((id) => !whole.has(id));
   return {
     total_revenue: fenText(revenue),
     turnover_revenue: fenText(revenue),
-    // no stored-value gifts are spent in the engine's orders
+    // the gifts of top-ups are not told apart once in the balance
     balance_present: fenText(0),
-    charge_order_revenue: fenText(0),
+    charge_order_revenue: fenText(paidOf(books, 'charge')),
     order_payed_revenue: fenText(revenue),
     total_turnover: fenText(turnover),
     order_discount_amount: fenText(discount),
     before_discount_price: fenText(valid ? Math.round(turnover / valid) : 0),
     after_discount_price: fenText(valid ? Math.round(revenue / valid) : 0),
-    order_valid_count: valid,
+    // valid: paid and not refunded whole
+    order_valid_count: facts.filter((f) => !whole.has(f.open_id)).length,
     order_payed_count: valid,
-    order_refund_num: 0,
-    order_refund_count: facts.filter((f) => f.refunded.length > 0).length,
-    goods_refund_num: sum((f) => f.goodsRefundNum),
+    order_refund_num: whole.size,
+    order_refund_count: whole.size + inPart.length,
+    goods_refund_num: inPart.length,
     order_payed_amount: fenText(payed),
     order_refund_amount: fenText(refund),
     self_pick_revenue: fenText(byType(1)),
@@ -192,8 +276,8 @@ export function overviewOf(facts: readonly OrderFacts[]) {
     order_goods_revenue_rate: rateText(goods, turnover),
     order_packing_revenue: fenText(packing),
     order_packing_revenue_rate: rateText(packing, turnover),
-    order_shipping_revenue: fenText(0),
-    order_shipping_revenue_rate: rateText(0, turnover),
+    order_shipping_revenue: fenText(shipping),
+    order_shipping_revenue_rate: rateText(shipping, turnover),
   };
 }
 
@@ -207,30 +291,30 @@ export const table = (columns: [string, string][], items: ReportTable['items']):
   items,
 });
 
-/** Counts and fen of the entries grouped by name, in the order their names first came. */
-export function grouped<T>(entries: readonly T[], nameOf: (e: T) => string, fenOf: (e: T) => number) {
+/** Counts and fen of the rows grouped by name, in the order their names first came. */
+export function grouped<T extends { fen: number; num?: number }>(
+  entries: readonly T[],
+  nameOf: (e: T) => string,
+) {
   const groups = new Map<string, { num: number; fen: number }>();
   for (const entry of entries) {
     const group = groups.get(nameOf(entry)) ?? { num: 0, fen: 0 };
-    group.num += 1;
-    group.fen += fenOf(entry);
+    group.num += entry.num ?? 1;
+    group.fen += entry.fen;
     groups.set(nameOf(entry), group);
   }
   return groups;
 }
 
+/** Payments and refunds of a line of business grouped by pay method. */
+export const payGroups = (books: Books, line: MoneyLine | 'all' = 'repast') => ({
+  paid: grouped(payRows(books, line), (p) => p.pay_name),
+  refunded: grouped(refundRows(books, line), (p) => p.pay_name),
+});
+
 /** 支付/退款明细: payments and refunds by pay method. */
-export function payTypeTable(facts: readonly OrderFacts[]): ReportTable {
-  const paid = grouped(
-    facts.flatMap((f) => f.paid),
-    (p) => p.pay_name,
-    (p) => p.fen,
-  );
-  const refunded = grouped(
-    facts.flatMap((f) => f.refunded),
-    (p) => p.pay_name,
-    (p) => p.fen,
-  );
+export function payTypeTable(books: Books, line: MoneyLine | 'all' = 'repast'): ReportTable {
+  const { paid, refunded } = payGroups(books, line);
   const names = [...new Set([...paid.keys(), ...refunded.keys()])];
   return table(
     [
@@ -252,12 +336,12 @@ export function payTypeTable(facts: readonly OrderFacts[]): ReportTable {
 
 /** Orders and their revenue by one kind (order type, source, pickup mode), every kind listed. */
 function byKindTable(
-  facts: readonly OrderFacts[],
+  books: Books,
   kinds: readonly { code: number; name: string }[],
-  kindOf: (f: OrderFacts) => number,
+  kindOf: (k: { type: number; source: number }) => number,
   title: string,
 ): ReportTable {
-  const revenue = facts.reduce((sum, f) => sum + revenueOf(f), 0);
+  const revenue = revenueOf(books);
   return table(
     [
       ['name', title],
@@ -266,11 +350,11 @@ function byKindTable(
       ['order_amount_rate', '营收占比(%)'],
     ],
     kinds.map(({ code, name }) => {
-      const mine = facts.filter((f) => kindOf(f) === code);
-      const fen = mine.reduce((sum, f) => sum + revenueOf(f), 0);
+      const mine = ofKind(books, (k) => kindOf(k) === code);
+      const fen = revenueOf(mine);
       return {
         name,
-        order_num: mine.length,
+        order_num: mine.orders.length,
         order_amount: fenText(fen),
         order_amount_rate: rateText(fen, revenue),
       };
@@ -278,19 +362,18 @@ function byKindTable(
   );
 }
 
-export const orderTypeTable = (facts: readonly OrderFacts[]) =>
-  byKindTable(facts, FINANCE_ORDER_TYPES, (f) => f.type, '订单类型');
-export const orderSourceTable = (facts: readonly OrderFacts[]) =>
-  byKindTable(facts, ORDER_SOURCES, (f) => f.source, '来源渠道');
-export const shippingTypeTable = (facts: readonly OrderFacts[]) =>
-  byKindTable(facts, FINANCE_ORDER_TYPES, (f) => f.type, '取餐方式');
+export const orderTypeTable = (books: Books) =>
+  byKindTable(books, FINANCE_ORDER_TYPES, (k) => k.type, '订单类型');
+export const orderSourceTable = (books: Books) =>
+  byKindTable(books, ORDER_SOURCES, (k) => k.source, '来源渠道');
+export const shippingTypeTable = (books: Books) =>
+  byKindTable(books, FINANCE_ORDER_TYPES, (k) => k.type, '取餐方式');
 
 /** 优惠构成统计: the discounts by name, how often and how much. */
-export function discountTable(facts: readonly OrderFacts[]): ReportTable {
+export function discountTable(books: Books): ReportTable {
   const groups = grouped(
-    facts.flatMap((f) => f.discounts),
+    books.orders.flatMap((f) => f.discounts),
     (d) => d.name,
-    (d) => d.fen,
   );
   return table(
     [
@@ -306,23 +389,25 @@ export function discountTable(facts: readonly OrderFacts[]): ReportTable {
   );
 }
 
-/** 退款类型构成: whole-order refunds, returned goods and payments taken back. */
-export function refundTypeTable(facts: readonly OrderFacts[]): ReportTable {
-  const undone = facts.flatMap((f) => f.refunded);
+/** The refund kinds: a whole refund (a reject included), a refund by goods, a payment taken back. */
+const REFUND_KINDS = [
+  { name: '整单退款', causes: ['all', 'reject'] },
+  { name: '商品退款', causes: ['goods'] },
+  { name: '支付撤销', causes: ['undo', 'anti', 'teardown'] },
+] as const;
+
+/** 退款类型构成: whole-order refunds, refunds by goods and payments taken back. */
+export function refundTypeTable(books: Books): ReportTable {
+  const refunds = refundRows(books);
   return table(
     [
       ['refund_name', '退款类型'],
       ['refund_num', '退款笔数'],
       ['refund_amount', '退款金额'],
     ],
-    [
-      { refund_name: '整单退款', refund_num: 0, refund_amount: fenText(0) },
-      {
-        refund_name: '商品退款',
-        refund_num: facts.reduce((sum, f) => sum + f.goodsRefundNum, 0),
-        refund_amount: fenText(0),
-      },
-      { refund_name: '支付撤销', refund_num: undone.length, refund_amount: fenText(sumFen(undone)) },
-    ],
+    REFUND_KINDS.map(({ name, causes }) => {
+      const mine = refunds.filter((r) => (causes as readonly string[]).includes(r.cause));
+      return { refund_name: name, refund_num: mine.length, refund_amount: fenText(sumFen(mine)) };
+    }),
   );
 }

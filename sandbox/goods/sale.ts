@@ -248,7 +248,9 @@ export function updateLimit(book: GoodsSaleBook, goods: GoodsFixture, body: Reco
     is_restock: restock,
     restock_hour: (body.restock_hour as number | string | undefined) ?? hour,
   };
-  if (isLimit === 1) sale.stock_status = stockOf(sale) > 0 ? 2 : 1;
+  // a limited goods is sold out while its stock is gone; an unlimited one has no stock to run out of,
+  // so saving it unlimited puts it back on sale (the goods page offers no "置满" for it)
+  sale.stock_status = isLimit === 1 && stockOf(sale) <= 0 ? 1 : 2;
 }
 
 /** Sets the store's own price of a goods: yuan with at most two decimals, not negative. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createState, type SandboxState } from '../state';
 import { attachMember, memberOffers, orderChoices, recordSelection } from './forOrders';
-import { creditBalance } from './model';
+import { post } from '../ledger/book';
 
 const STORE = 101;
 let state: SandboxState;
@@ -143,8 +143,13 @@ describe('what a preview offers the member', () => {
     expect(memberOffers(state, 102, 'O1', 10000).activity_list).toEqual([]);
     attachMember(state, 'O1', 2);
     expect(memberOffers(state, STORE, 'O1', 10000).balance_discount_info).toEqual({});
-    creditBalance(state.members[1], 5000);
+    post(state, {
+      kind: 'topup',
+      store_id: STORE,
+      member_id: state.members[1].id,
+      fen: 4000,
+      gift_fen: 1000,
+    });
     expect(memberOffers(state, STORE, 'O1', 10000).user_info).toMatchObject({ balance: 50 });
-    expect(() => creditBalance(state.members[1], -1)).toThrow();
   });
 });

@@ -7,7 +7,7 @@
 // - `memberOffers` to fill the preview's member fields, and `orderChoices` to know what to apply.
 import { activities, balanceRate, freeOrderActivity, levelRates, pointsShare } from '../fixtures/members';
 import { fenText } from '../orders/money';
-import { memberById, memberOut, type MemberRecord, type MemberState } from './model';
+import { balanceFen, memberById, memberOut, type MemberRecord, type MemberState } from './model';
 
 /** `select_discount_type` values that are the member's own discounts: member, balance, points, deduction. */
 const MEMBER_TYPES = [1, 3, 7, 8];
@@ -96,7 +96,7 @@ export function recordSelection(
   const type = Number(body.select_discount_type);
   if (MEMBER_TYPES.includes(type)) {
     if (!member) return '请先选择会员';
-    const offered = offeredTypes(member, orderFen);
+    const offered = offeredTypes(state, member, orderFen);
     if (!choices.discount_types.includes(type) && !offered.includes(type)) return '该会员不能参与此优惠';
     choices.discount_types = toggle(choices.discount_types, type);
   } else if (type === 2) {
@@ -125,10 +125,10 @@ export function recordSelection(
 }
 
 /** The member discounts the member may join on an order of `orderFen`. */
-function offeredTypes(member: MemberRecord, orderFen: number): number[] {
+function offeredTypes(state: MemberState, member: MemberRecord, orderFen: number): number[] {
   const types: number[] = [];
   if (levelRates[member.level]) types.push(1);
-  if (member.balance_fen > 0) types.push(3);
+  if (balanceFen(state, member) > 0) types.push(3);
   if (pointsFen(member, orderFen) > 0) types.push(7);
   return types;
 }
@@ -166,9 +166,10 @@ export function memberOffers(state: ChoicesState, storeId: number, openId: strin
   const rate = levelRates[member.level];
   const points = pointsFen(member, orderFen);
   return {
-    user_info: memberOut(member),
+    user_info: memberOut(state, member),
     member_discount_info: rate ? { is_join: 1, discount_rate: rate / 10 } : {},
-    balance_discount_info: member.balance_fen > 0 ? { is_join: 1, discount_rate: balanceRate / 10 } : {},
+    balance_discount_info:
+      balanceFen(state, member) > 0 ? { is_join: 1, discount_rate: balanceRate / 10 } : {},
     integral_deduct_info:
       points > 0 ? { contact_switch: 1, integral_amount: points, discount_amount: fenText(points) } : {},
     distribution_deduct_info: {},

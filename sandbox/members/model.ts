@@ -1,18 +1,25 @@
 // Members as the server holds them (money in fen) and as it answers them (yuan): search, add,
 // register with a type and level, read, top up.
 import type { MemberFixture } from '../fixtures/members';
+import { balanceMovedFen, type Ledger } from '../ledger/book';
 
+/** A member; `balance_fen` is the balance it was seeded or added with, which the ledger moves. */
 export type MemberRecord = MemberFixture;
 
 export interface MemberState {
   members: MemberRecord[];
+  ledger: Ledger;
 }
+
+/** The member's balance now: the opening balance moved by the ledger's entries. */
+export const balanceFen = (state: MemberState, member: MemberRecord): number =>
+  member.balance_fen + balanceMovedFen(state.ledger, member.id);
 
 /** Fen as the yuan number the member record carries. */
 export const yuan = (fen: number): number => Math.round(fen) / 100;
 
 /** The member as the client reads it; the counters follow the cards and coupons held. */
-export function memberOut(member: MemberRecord) {
+export function memberOut(state: MemberState, member: MemberRecord) {
   return {
     id: member.id,
     uid: member.uid,
@@ -21,7 +28,7 @@ export function memberOut(member: MemberRecord) {
     phone: member.phone,
     level: member.level,
     birth: member.birth,
-    balance: yuan(member.balance_fen),
+    balance: yuan(balanceFen(state, member)),
     integral: member.integral,
     benefit_card_num: member.benefit_cards.length,
     coupon_num: member.coupons.length,
@@ -92,12 +99,6 @@ export function addMember(state: MemberState, body: MemberAddBody, today: string
   };
   state.members.push(member);
   return member;
-}
-
-/** A paid top-up: the member's balance grows by `fen`. */
-export function creditBalance(member: MemberRecord, fen: number): void {
-  if (!Number.isInteger(fen) || fen <= 0) throw new Error('a top-up is a positive number of fen');
-  member.balance_fen += fen;
 }
 
 /** The levels of each member type: "1" members by level, "2" fixed members. */

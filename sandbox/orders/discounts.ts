@@ -4,7 +4,7 @@
 // Each step takes from what the steps before it left, never more.
 import { activities, balanceRate, freeOrderActivity, levelRates } from '../fixtures/members';
 import { memberOffers, orderChoices, pointsFen, recordSelection } from '../members/forOrders';
-import { memberById, type MemberRecord } from '../members/model';
+import { balanceFen, memberById, type MemberRecord, type MemberState } from '../members/model';
 import type { SandboxState } from '../state';
 import { douyinDiscountFen } from './groupon';
 import { pricedLines, type LineDeal, type OpenOrder, type OrderedLine, type WholeDeal } from './book';
@@ -142,7 +142,11 @@ export function chooseDeals(
     const choices = orderChoices(state, openId);
     const member = memberById(state, choices.uid);
     const due = payFen(priceOrder(order, lines, {}, { state }));
-    if (member && !choices.activity_ids.includes(freeOrderActivity.id) && !freeOrderCovered(member, due))
+    if (
+      member &&
+      !choices.activity_ids.includes(freeOrderActivity.id) &&
+      !freeOrderCovered(state, member, due)
+    )
       refuse(`请先充值本单${freeOrderActivity.multiple}倍金额`);
   }
   if (type === 10) {
@@ -167,8 +171,8 @@ export function chooseDeals(
 }
 
 /** The stored-value free order holds while the member's balance covers the multiple of the order. */
-const freeOrderCovered = (member: MemberRecord, dueFen: number) =>
-  member.balance_fen >= dueFen * freeOrderActivity.multiple;
+const freeOrderCovered = (state: MemberState, member: MemberRecord, dueFen: number) =>
+  balanceFen(state, member) >= dueFen * freeOrderActivity.multiple;
 
 // ---------- the pricing step ----------
 
@@ -297,7 +301,7 @@ function priceDeals(order: OpenOrder, totals: PreviewTotals, state: SandboxState
   // from here on the fees count too: a free order and rounding take from the whole amount due
   let due = left + totals.packingFen + totals.tableFen;
   if (member && choices.activity_ids.includes(freeOrderActivity.id)) {
-    if (freeOrderCovered(member, due)) {
+    if (freeOrderCovered(state, member, due)) {
       due = push(totals, due, {
         discount_name: '储值免单',
         fen: due,

@@ -125,7 +125,7 @@ export function takeOutHeld(state: SandboxState, order: OpenOrder, pendingId: un
   attachMember(state, String(order.open_id), member?.id ?? 0);
   order.uid = member?.id ?? 0;
   return {
-    user_info: member ? memberOut(member) : {},
+    user_info: member ? memberOut(state, member) : {},
     cart_list: cartAnswer(order, COUNTER_CART),
     mark_code: held.mark_code,
   };

@@ -12,10 +12,18 @@ import { addLine } from './cart';
 import { placeCart } from './lineOps';
 import { draftFromGoods, LineRefusal, lineTotalFen, type LineRecord } from './lines';
 import { fenText, milliText } from './money';
-import { paidFen, paidPayment, payedList, PAY_TYPE } from './payRecords';
-import { lineRefunded, refundedFen, refundInfoView, wholeRefunded, type RefundRecord } from './refundLedger';
-import { cancelPayment, cartTypeOfOrder, standingPreview } from './payments';
-import { createOrder } from './settle';
+import { paidPayment, payedList, PAY_TYPE } from './payRecords';
+import { lineRefunded, refundInfoView, wholeRefunded, type RefundRecord } from './refundLedger';
+import {
+  cancelPayment,
+  cartTypeOfOrder,
+  givePaymentBack,
+  orderKeptFen,
+  postPaid,
+  standingPreview,
+} from './payments';
+import { createOrder, postSettlement } from './settle';
+import { clearedFen, creditKey, orderRefundedFen, post } from '../ledger/book';
 import { areaOf, localDateTime, tableById } from './tables';
 import { nowMs } from '../clock';
 
@@ -138,8 +146,13 @@ export function seedChannelOrders(state: SandboxState, now = nowMs()): void {
   const book = state.orderManage;
   if (book.seeded) return;
   book.seeded = true;
+  // The orders fall on the current day: early after midnight they are laid from the day's start on,
+  // some of them later than now, rather than into yesterday where the day's order list misses them.
+  const dayStart = new Date(now).setHours(0, 0, 0, 0);
+  const span = (Math.max(...channelOrders.map((f) => f.minutes_ago)) + 1) * 60_000;
+  const base = Math.max(now, dayStart + span);
   for (const fixture of channelOrders) {
-    const at = now - fixture.minutes_ago * 60_000;
+    const at = base - fixture.minutes_ago * 60_000;
     const order = openOrder(book.channel, { storeId: 101, tableId: null });
     order.opened_at = new Date(at).toISOString();
     order.user_remark = fixture.user_remark ?? '';
@@ -162,6 +175,7 @@ export function seedChannelOrders(state: SandboxState, now = nowMs()): void {
     );
     order.status = 'settled';
     order.settled_at = localDateTime(at);
+    postChannelSale(state, order, fixture, at);
     const record = recordOf(state, order);
     Object.assign(record, {
       order_type: fixture.order_type,
@@ -178,6 +192,33 @@ export function seedChannelOrders(state: SandboxState, now = nowMs()): void {
     addLog(book, record, '用户下单', at);
     addLog(book, record, '用户支付成功', at);
   }
+}
+
+/** A channel order's kind as the finance figures count it: 1 自提, 2 外送 (shipped too). */
+const FINANCE_TYPE_OF: Record<number, 1 | 2 | 3> = { 1: 1, 3: 2, 6: 2, 7: 2 };
+
+/** The ledger's entries of a channel order paid and settled online, outside any counter shift. */
+function postChannelSale(
+  state: SandboxState,
+  order: OpenOrder,
+  fixture: (typeof channelOrders)[number],
+  at: number,
+): void {
+  const payment = order.payments[order.payments.length - 1];
+  postPaid(state, order, payment, { at, shift_id: 0 });
+  postSettlement(
+    state,
+    order,
+    0,
+    {
+      type: FINANCE_TYPE_OF[fixture.order_type] ?? 2,
+      source: fixture.source,
+      shippingFen: fixture.delivery_fen ?? 0,
+      discounts: [],
+    },
+    at,
+    0,
+  );
 }
 
 /** The order's goods: those ordered, then those still in its cart (a sale settled straight from the cart). */
@@ -261,7 +302,8 @@ function shippingText(record: ManagedRecord, order: OpenOrder): string {
 
 /** The amounts of an order: a channel order's as it was paid, an engine order's from its preview. */
 function amountsOf(state: SandboxState, order: OpenOrder, record: ManagedRecord) {
-  const paid = paidFen(order.payments);
+  // what was paid: the tenders less the change given back
+  const paid = orderKeptFen(state, order);
   if (record.status !== null) {
     const goods = goodsFenOf(goodsOf(order));
     return { goods, delivery: record.delivery_fen, table: 0, packing: 0, discounts: [], total: paid, paid };
@@ -291,6 +333,18 @@ function tableInfoOf(order: OpenOrder) {
     : { table_id: 0, code: '', area_name: '' };
 }
 
+const refundedOf = (state: SandboxState, order: OpenOrder) => orderRefundedFen(state.ledger, order.open_id);
+
+/** Whether a credit account already repaid some of what the order put on it: it stays settled. */
+function creditRepaid(state: SandboxState, order: OpenOrder): boolean {
+  return order.payments.some(
+    (p) =>
+      p.status === 'paid' &&
+      p.holder_id > 0 &&
+      clearedFen(state.ledger, creditKey(order.order_id, p.holder_id)) > 0,
+  );
+}
+
 /** A list entry (`OrderSummary`). */
 export function summaryOf(state: SandboxState, order: OpenOrder) {
   const record = recordOf(state, order);
@@ -309,7 +363,7 @@ export function summaryOf(state: SandboxState, order: OpenOrder) {
     reserve_time: record.reserve_time,
     create_time: createTime(order),
     is_pack: order.order_pack === 1 ? 3 : 2,
-    amount_refund: refundedFen(record.refunds) / 100,
+    amount_refund: refundedOf(state, order) / 100,
     is_anti_settlement: order.is_anti_settlement,
     amount_pay: fenText(amounts.paid),
     has_face_pay: order.payments.some((p) => p.status === 'paid' && p.pay_type === PAY_TYPE.face),
@@ -387,19 +441,20 @@ export function detailOf(state: SandboxState, order: OpenOrder) {
       amounts.discounts.reduce((s, d) => s + Math.round(Number(d.discount_amount) * 100), 0),
     ),
     amount_real: fenText(amounts.paid),
-    amount_refund: fenText(refundedFen(record.refunds)),
+    amount_refund: fenText(refundedOf(state, order)),
     discount_info: amounts.discounts,
     pay_info: {
       pay_list: payedList(order.payments).map((p) => ({ name: p.pay_name, amount: p.pay_amount })),
     },
-    refund_info: refundInfoView(record.refunds),
+    refund_info: refundInfoView(record.refunds, state.ledger, order.open_id),
     user_remark: order.user_remark,
     merchant_remark: record.merchant_remark,
     goods_list: goodsOf(order).map((line) => goodsLineOf(line, record.refunds)),
     order_log: [...base, ...record.log],
     op_type: opTypesOf(state, order),
     can_settlement: engineOrder && status === 1 && order.status === 'open',
-    can_anti_settlement: engineOrder && status === 41 && record.refunds.length === 0,
+    can_anti_settlement:
+      engineOrder && status === 41 && record.refunds.length === 0 && !creditRepaid(state, order),
     open_id: order.open_id,
   };
 }
@@ -435,6 +490,10 @@ export function operate(state: SandboxState, order: OpenOrder, opType: number): 
     7: 41,
   };
   record.status = next[opType];
+  // a rejected order gives its payments back
+  if (opType === 2)
+    for (const payment of order.payments.filter((p) => p.status === 'paid'))
+      givePaymentBack(state, order, payment, 'reject');
   if (opType === 5) record.delivery_type = '';
   addLog(state.orderManage, record, OP_TEXT[opType]);
 }
@@ -481,8 +540,9 @@ export function antiSettle(state: SandboxState, order: OpenOrder, remark: string
   order.status = 'open';
   order.is_anti_settlement = 1;
   order.settled_at = '';
+  post(state, { kind: 'reopen', store_id: order.store_id, open_id: order.open_id });
   for (const payment of order.payments.filter((p) => p.status === 'paid'))
-    cancelPayment(state, order, payment);
+    cancelPayment(state, order, payment, 'anti');
   createOrder(state, order);
   addLog(state.orderManage, record, remark ? `反结账：${remark}` : '反结账');
 }

@@ -4,8 +4,11 @@ import type { FacePayRecord, SandboxState } from '../state';
 import { fenText } from './money';
 import { nowDate } from '../clock';
 
-/** `pay_type` values with rules of their own; any other type is a method the store defined. */
-export const PAY_TYPE = { scanned: -1, balance: 1, cash: 4, credit: 6, face: 7 } as const;
+/**
+ * `pay_type` values with rules of their own; any other type is a method the store defined. An order
+ * is never paid with `alipay`: it names a top-up paid with an Alipay code in the ledger.
+ */
+export const PAY_TYPE = { scanned: -1, balance: 1, alipay: 2, cash: 4, credit: 6, face: 7 } as const;
 
 /** `pay_status` of the status check: 2 paid, 3 still waiting for the customer, 4 failed, 5 cancelled. */
 export const PAY_STATUS = { paid: 2, waiting: 3, failed: 4, cancelled: 5 } as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { goodsList } from '../fixtures';
 import { attachMember } from '../members/forOrders';
-import { memberById } from '../members/model';
+import { balanceFen, memberById } from '../members/model';
 import { createState } from '../state';
 import { openOrder } from './book';
 import { addLine } from './cart';
@@ -25,20 +25,20 @@ const balancePay = (amount: string) => ({ pay_type: 1, pay_type_id: 12, amount }
 describe('member balance payments', () => {
   it('lowers the balance, refuses beyond it without charging, and gives it back on undo', () => {
     const { state, order, member } = orderWithMember(4);
-    expect(member.balance_fen).toBe(1000);
+    expect(balanceFen(state, member)).toBe(1000);
 
     expect(() => payOrder(state, order, balancePay('10.01'), 1)).toThrow(LineRefusal);
     expect(() => payOrder(state, order, balancePay('10.01'), 1)).toThrow('会员余额不足,当前余额10.00元');
-    expect(member.balance_fen).toBe(1000);
+    expect(balanceFen(state, member)).toBe(1000);
     expect(order.payments).toEqual([]);
 
     const paid = payOrder(state, order, balancePay('10'), 2);
-    expect(member.balance_fen).toBe(0);
+    expect(balanceFen(state, member)).toBe(0);
     expect(dueFen(state, order)).toBe(1800);
     expect(() => payOrder(state, order, balancePay('0.01'), 3)).toThrow('会员余额不足');
 
     cancelPayment(state, order, paid);
-    expect(member.balance_fen).toBe(1000);
+    expect(balanceFen(state, member)).toBe(1000);
     expect(dueFen(state, order)).toBe(2800);
   });
 

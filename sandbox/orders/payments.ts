@@ -3,7 +3,8 @@
 // undone. The amount due is the order's amount to pay less what its payments have paid.
 import { payMethods } from '../fixtures/payments';
 import { orderChoices } from '../members/forOrders';
-import { memberById } from '../members/model';
+import { balanceFen, memberById } from '../members/model';
+import { keptFen, paymentLeftFen, post, usedFen, type EntryFields, type RefundCause } from '../ledger/book';
 import type { SandboxState } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
 import type { OpenOrder } from './book';
@@ -71,8 +72,8 @@ export function payOrder(state: SandboxState, order: OpenOrder, body: PayBody, i
     case PAY_TYPE.balance: {
       const member = memberOnOrder(state, order);
       if (!member) return refuse('请先登录会员');
-      if (member.balance_fen < fen) return refuse(`会员余额不足,当前余额${fenText(member.balance_fen)}元`);
-      member.balance_fen -= fen;
+      const balance = balanceFen(state, member);
+      if (balance < fen) return refuse(`会员余额不足,当前余额${fenText(balance)}元`);
       payment.member_id = member.id;
       break;
     }
@@ -81,9 +82,8 @@ export function payOrder(state: SandboxState, order: OpenOrder, body: PayBody, i
         (h) => String(h.id) === String(body.hang_bills_user_id) && h.store_id === order.store_id,
       );
       if (!holder) return refuse('挂账人不存在');
-      const available = holder.limit_fen - holder.used_fen;
+      const available = holder.limit_fen - usedFen(state, holder);
       if (fen > available) return refuse(`挂账额度不足,可用额度${fenText(available)}元`);
-      holder.used_fen += fen;
       payment.holder_id = holder.id;
       payment.use_password = holder.use_password;
       payment.pay_name = `${method.name}(${holder.user_name})`;
@@ -114,17 +114,72 @@ export function payOrder(state: SandboxState, order: OpenOrder, body: PayBody, i
       break;
   }
   order.payments.push(payment);
+  if (payment.status === 'paid') postPaid(state, order, payment);
   return payment;
 }
 
+/** The ledger entry of a payment that has paid (dated now unless `extra` says otherwise). */
+export function postPaid(
+  state: SandboxState,
+  order: OpenOrder,
+  payment: PaymentRecord,
+  extra: Partial<EntryFields> = {},
+): void {
+  post(state, { kind: 'pay', ...paymentFields(order, payment), fen: payment.fen, ...extra });
+}
+
+/** What every entry of a payment names: the store, the order, the method and who it moved. */
+export const paymentFields = (order: OpenOrder, payment: PaymentRecord) => ({
+  store_id: order.store_id,
+  open_id: order.open_id,
+  pay_type: payment.pay_type,
+  pay_type_id: payment.pay_type_id,
+  pay_name: payment.pay_name,
+  pay_log_id: payment.id,
+  member_id: payment.member_id,
+  holder_id: payment.holder_id,
+});
+
+/** What the order's paid payments kept: the tenders less the change given back. */
+export const orderKeptFen = (state: SandboxState, order: OpenOrder): number =>
+  order.payments.filter((p) => p.status === 'paid').reduce((sum, p) => sum + keptFen(state.ledger, p.id), 0);
+
+/** The change given back out of the order's paid payments. */
+export const orderChangeFen = (state: SandboxState, order: OpenOrder): number =>
+  paidFen(order.payments) - orderKeptFen(state, order);
+
+/**
+ * Gives `fen` (by default all it has left) back to one payment: the money goes back the way it
+ * came (a member's balance and a credit debt follow the ledger). Answers what went back.
+ */
+export function givePaymentBack(
+  state: SandboxState,
+  order: OpenOrder,
+  payment: PaymentRecord,
+  cause: RefundCause,
+  fen = paymentLeftFen(state.ledger, payment.id),
+  refundId = 0,
+): number {
+  if (fen <= 0) return 0;
+  post(state, {
+    kind: 'refund',
+    ...paymentFields(order, payment),
+    fen,
+    cause,
+    refund_id: refundId,
+  });
+  return fen;
+}
+
 /** One status check of a payment: a waiting one counts down its script, then pays or fails. */
-export function checkPayment(payment: PaymentRecord): number {
+export function checkPayment(state: SandboxState, order: OpenOrder, payment: PaymentRecord): number {
   if (payment.status === 'waiting') {
     if (payment.pendingLeft > 0) {
       payment.pendingLeft--;
       return PAY_STATUS.waiting;
     }
     payment.status = payment.outcome === 'paid' ? 'paid' : 'failed';
+    if (payment.status === 'paid') postPaid(state, order, payment);
   }
   if (payment.status === 'paid') return PAY_STATUS.paid;
   return payment.status === 'failed' ? PAY_STATUS.failed : PAY_STATUS.cancelled;
@@ -134,21 +189,19 @@ export function checkPayment(payment: PaymentRecord): number {
  * Cancels a payment still waiting for the customer, or undoes a paid one: the balance, the credit
  * or the face-pay record it moved goes back. Refused once the order is settled.
  */
-export function cancelPayment(state: SandboxState, order: OpenOrder, payment: PaymentRecord): string {
+export function cancelPayment(
+  state: SandboxState,
+  order: OpenOrder,
+  payment: PaymentRecord,
+  cause: RefundCause = 'undo',
+): string {
   if (order.status === 'settled') return refuse('订单已结账,无法撤销支付');
   if (payment.status === 'undone') return refuse('该笔支付已撤销');
   if (payment.status !== 'paid') {
     if (payment.status === 'waiting') payment.status = 'cancelled';
     return '已取消支付';
   }
-  if (payment.member_id) {
-    const member = memberById(state, payment.member_id);
-    if (member) member.balance_fen += payment.fen;
-  }
-  if (payment.holder_id) {
-    const holder = state.creditHolders.find((h) => h.id === payment.holder_id);
-    if (holder) holder.used_fen -= payment.fen;
-  }
+  givePaymentBack(state, order, payment, cause);
   if (payment.face) {
     const at = state.facePays.indexOf(payment.face);
     if (at >= 0) state.facePays.splice(at, 1);

@@ -1,6 +1,7 @@
 // The refunds of a paid order, as order management keeps them: each refund names the goods lines and
-// units that went back with the fen set against each, and the payments (or the offline refund) the
-// money went back to. What is still refundable is worked out from this list.
+// units that went back with the fen set against each, the reason, and the payment lines asked for.
+// The money itself went back as the ledger's refund entries, which the detail reads.
+import { orderRefunds, type Ledger } from '../ledger/book';
 import { fenText } from './money';
 
 export interface RefundGoods {
@@ -44,27 +45,23 @@ export function lineRefunded(refunds: readonly RefundRecord[], lineId: number) {
   return { number: sum(rows.map((g) => g.number)), fen: sum(rows.map((g) => g.fen)) };
 }
 
-/** Fen already refunded to one payment. */
-export const paymentRefundedFen = (refunds: readonly RefundRecord[], payLogId: number): number =>
-  sum(refunds.flatMap((r) => r.pays.filter((p) => p.pay_log_id === payLogId).map((p) => p.fen)));
-
-/** Fen refunded in all, offline refunds included. */
-export const refundedFen = (refunds: readonly RefundRecord[]): number =>
-  sum(refunds.flatMap((r) => r.pays.map((p) => p.fen)));
-
 /** Whether the whole order was refunded: it is closed. */
 export const wholeRefunded = (refunds: readonly RefundRecord[]): boolean =>
   refunds.some((r) => r.kind === 'all');
 
-/** The refund part of an order's detail: the reasons given, and each payment line that went back. */
-export function refundInfoView(refunds: readonly RefundRecord[]) {
+/**
+ * The refund part of an order's detail: the reasons given, and each payment line that went back
+ * (the ledger's refunds of the order: by goods, whole, a reject).
+ */
+export function refundInfoView(refunds: readonly RefundRecord[], ledger: Ledger, openId: number) {
   return {
     refund_remark: refunds
       .map((r) => r.reason)
       .filter(Boolean)
       .join(';'),
-    refund_log: refunds.flatMap((r) =>
-      r.pays.map((p) => ({ pay_name: p.name, refund_amount: fenText(p.fen) })),
-    ),
+    refund_log: orderRefunds(ledger, openId).map((e) => ({
+      pay_name: e.pay_name,
+      refund_amount: fenText(e.fen),
+    })),
   };
 }

@@ -1,22 +1,23 @@
 // Refunds of a paid order: what each goods line and each payment can still give back, the split of a
 // refund over the payments, a refund by goods and a whole-order refund. The order's charged amount
 // (what was paid less any change) is set against its goods lines in proportion to what each line
-// came to; a refund never gives back more than a line, a payment or the order has left.
+// came to; a refund never gives back more than a line, a payment or the order has left. The money
+// of a refund is the ledger's refund entries, one per payment; what each payment and the order have
+// left is read from them.
 import { stores } from '../fixtures/stores';
-import { memberById } from '../members/model';
-import { nextId, type PrintLine, type SandboxState } from '../state';
+import { clearedFen, creditKey, orderRefundedFen, paymentLeftFen, post } from '../ledger/book';
+import { nextId } from '../ids';
+import type { PrintLine, SandboxState } from '../state';
 import type { OpenOrder } from './book';
 import { lineDealFen, refundedOf } from './discounts';
 import { lineTotalFen, LineRefusal, type LineRecord } from './lines';
-import { goodsOf, lineIdOf, recordOf, statusOf, type ManagedRecord } from './manage';
+import { goodsOf, lineIdOf, recordOf, statusOf } from './manage';
 import { fenText, parseCount, parseFen } from './money';
-import { paidFen, PAY_TYPE, type PaymentRecord } from './payRecords';
-import { orderPayFen } from './payments';
+import { PAY_TYPE, type PaymentRecord } from './payRecords';
+import { givePaymentBack, orderKeptFen } from './payments';
 import {
   lineRefunded,
   OFFLINE_REFUND_NAME,
-  paymentRefundedFen,
-  refundedFen,
   type RefundGoods,
   type RefundPay,
   type RefundRecord,
@@ -49,11 +50,11 @@ interface RefundableLine {
   unitFen: number;
 }
 
-/** What the order charged: its payments less the change given (a customer channel's as paid). */
-function chargedFen(state: SandboxState, order: OpenOrder, record: ManagedRecord): number {
-  const paid = paidFen(order.payments);
-  return record.status !== null ? paid : Math.min(paid, orderPayFen(state, order));
-}
+/** What the order charged: its payments less the change given. */
+const chargedFen = (state: SandboxState, order: OpenOrder): number => orderKeptFen(state, order);
+
+const orderRefunded = (state: SandboxState, order: OpenOrder) =>
+  orderRefundedFen(state.ledger, order.open_id);
 
 /** What the customer paid of the line after its own gifts and discounts, before the order's. */
 function netFen(order: OpenOrder, line: LineRecord): number {
@@ -61,12 +62,12 @@ function netFen(order: OpenOrder, line: LineRecord): number {
   return lineTotalFen(line) - refund - present - discount;
 }
 
-function refundableLines(state: SandboxState, order: OpenOrder): RefundableLine[] {
+export function refundableLines(state: SandboxState, order: OpenOrder): RefundableLine[] {
   const record = recordOf(state, order);
   const lines = goodsOf(order);
   const nets = lines.map((line) => Math.max(netFen(order, line), 0));
   const netSum = nets.reduce((a, b) => a + b, 0);
-  const charged = chargedFen(state, order, record);
+  const charged = chargedFen(state, order);
   // each line its share; the last line that came to anything takes what rounding left
   const shares = nets.map((net) => (netSum === 0 ? 0 : Math.floor((charged * net) / netSum)));
   let last = nets.length - 1;
@@ -92,42 +93,38 @@ function refundableLines(state: SandboxState, order: OpenOrder): RefundableLine[
 const unitsFen = (line: RefundableLine, count: number) =>
   count >= line.validNum ? line.validFen : line.unitFen * count;
 
-/** What a payment kept: its amount, less the change of the order out of its cash payments. */
-function keptFen(state: SandboxState, order: OpenOrder): Map<number, number> {
-  const record = recordOf(state, order);
-  const paid = order.payments.filter((p) => p.status === 'paid');
-  let change = Math.max(paidFen(order.payments) - chargedFen(state, order, record), 0);
-  const kept = new Map(paid.map((p) => [p.id, p.fen]));
-  for (const p of [...paid].reverse()) {
-    if (change === 0) break;
-    if (p.pay_type !== PAY_TYPE.cash) continue;
-    const off = Math.min(change, p.fen);
-    kept.set(p.id, p.fen - off);
-    change -= off;
+/**
+ * What a payment can still give back, never more than the order has left; a credit payment no more
+ * than its order still owes the account (what was repaid is not owed back).
+ */
+function paymentValidFen(
+  state: SandboxState,
+  order: OpenOrder,
+  payment: PaymentRecord,
+  left: number,
+): number {
+  let fen = paymentLeftFen(state.ledger, payment.id);
+  if (payment.pay_type === PAY_TYPE.credit) {
+    const onCredit = order.payments
+      .filter((p) => p.status === 'paid' && p.holder_id === payment.holder_id)
+      .reduce((sum, p) => sum + paymentLeftFen(state.ledger, p.id), 0);
+    const owed = onCredit - clearedFen(state.ledger, creditKey(order.order_id, payment.holder_id));
+    fen = Math.min(fen, Math.max(owed, 0));
   }
-  return kept;
+  return Math.min(fen, left);
 }
 
-/** The paid payments with what each can still give back, never more than the order has left. */
+/** The paid payments with what each can still give back. */
 function refundablePayments(state: SandboxState, order: OpenOrder) {
-  const record = recordOf(state, order);
   const left = orderLeftFen(state, order);
-  const kept = keptFen(state, order);
   return order.payments
     .filter((p) => p.status === 'paid')
-    .map((payment) => ({
-      payment,
-      validFen: Math.min(
-        Math.max((kept.get(payment.id) ?? 0) - paymentRefundedFen(record.refunds, payment.id), 0),
-        left,
-      ),
-    }));
+    .map((payment) => ({ payment, validFen: paymentValidFen(state, order, payment, left) }));
 }
 
 /** Fen the order can still give back. */
 function orderLeftFen(state: SandboxState, order: OpenOrder): number {
-  const record = recordOf(state, order);
-  return Math.max(chargedFen(state, order, record) - refundedFen(record.refunds), 0);
+  return Math.max(chargedFen(state, order) - orderRefunded(state, order), 0);
 }
 
 function checkRefundable(state: SandboxState, order: OpenOrder): void {
@@ -256,29 +253,43 @@ export function refundSplit(state: SandboxState, order: OpenOrder, body: RefundB
 /** The payment lines of a refund, checked against what each payment and the order have left. */
 function payLinesOf(state: SandboxState, order: OpenOrder, method: 1 | 2, value: unknown): RefundPay[] {
   const payments = refundablePayments(state, order);
-  const pays = listOf(value).map((row): RefundPay => {
+  const pays: RefundPay[] = [];
+  for (const row of listOf(value)) {
     const fen = parseFen(row.refund_amount);
     if (fen === null || fen < 0) refuse('退款金额有误');
-    if (method === 2) return { pay_log_id: 0, pay_type_id: 0, name: OFFLINE_REFUND_NAME, fen: fen! };
+    if (method === 2) {
+      pays.push({ pay_log_id: 0, pay_type_id: 0, name: OFFLINE_REFUND_NAME, fen: fen! });
+      continue;
+    }
     const found = payments.find((p) => String(p.payment.id) === String(row.pay_log_id));
     if (!found) refuse('退款的支付记录不存在');
-    if (fen! > found!.validFen) {
-      refuse(`退款金额不能超过${found!.payment.pay_name}可退金额${fenText(found!.validFen)}元`);
-    }
-    return {
-      pay_log_id: found!.payment.id,
-      pay_type_id: found!.payment.pay_type_id,
-      name: found!.payment.pay_name,
-      fen: fen!,
-    };
-  });
+    // lines naming the same payment go back to it together
+    const same = pays.find((p) => p.pay_log_id === found!.payment.id);
+    if (same) same.fen += fen!;
+    else
+      pays.push({
+        pay_log_id: found!.payment.id,
+        pay_type_id: found!.payment.pay_type_id,
+        name: found!.payment.pay_name,
+        fen: fen!,
+      });
+  }
+  for (const pay of pays) {
+    const found = payments.find((p) => p.payment.id === pay.pay_log_id);
+    if (found && pay.fen > found.validFen)
+      refuse(`退款金额不能超过${found.payment.pay_name}可退金额${fenText(found.validFen)}元`);
+  }
   const total = pays.reduce((s, p) => s + p.fen, 0);
   const left = orderLeftFen(state, order);
   if (total > left) refuse(`退款金额不能超过订单可退金额${fenText(left)}元`);
   return pays.filter((p) => p.fen > 0);
 }
 
-/** Sets `fen` against the goods in proportion to what their units give back; the last takes the rest. */
+/**
+ * Sets `fen` (at most what the goods give back) against the goods in proportion to what their units
+ * give back; the fen rounding leaves go to the first lines with room, so no line is set more than
+ * its units give back.
+ */
 function spread(goods: { line: RefundableLine; count: number; fen: number }[], fen: number): RefundGoods[] {
   const value = goods.reduce((s, g) => s + g.fen, 0);
   const rows = goods.map((g) => ({
@@ -288,17 +299,31 @@ function spread(goods: { line: RefundableLine; count: number; fen: number }[], f
     number: g.count,
     fen: value === 0 ? 0 : Math.floor((fen * g.fen) / value),
   }));
-  if (rows.length > 0) rows[rows.length - 1].fen += fen - rows.reduce((s, r) => s + r.fen, 0);
+  let rest = fen - rows.reduce((s, r) => s + r.fen, 0);
+  rows.forEach((row, i) => {
+    const add = Math.min(rest, goods[i].fen - row.fen);
+    row.fen += add;
+    rest -= add;
+  });
   return rows;
 }
 
-/** Money that went back to a member's balance returns to it. */
-function giveBack(state: SandboxState, order: OpenOrder, pays: readonly RefundPay[]): void {
-  for (const pay of pays) {
+/** The refund's money: one ledger entry per payment it goes back to, or one offline. */
+function giveBack(state: SandboxState, order: OpenOrder, refund: RefundRecord): void {
+  const cause = refund.kind === 'all' ? 'all' : 'goods';
+  for (const pay of refund.pays) {
     const payment: PaymentRecord | undefined = order.payments.find((p) => p.id === pay.pay_log_id);
-    if (!payment?.member_id) continue;
-    const member = memberById(state, payment.member_id);
-    if (member) member.balance_fen += pay.fen;
+    if (payment) givePaymentBack(state, order, payment, cause, pay.fen, refund.id);
+    else
+      post(state, {
+        kind: 'refund',
+        store_id: order.store_id,
+        open_id: order.open_id,
+        pay_name: OFFLINE_REFUND_NAME,
+        fen: pay.fen,
+        cause,
+        refund_id: refund.id,
+      });
   }
 }
 
@@ -311,7 +336,7 @@ function record(
   const entry: RefundRecord = { id: nextId(state), at: localDateTime(at), ...refund };
   const managed = recordOf(state, order);
   managed.refunds.push(entry);
-  giveBack(state, order, entry.pays);
+  giveBack(state, order, entry);
   const fen = entry.pays.reduce((s, p) => s + p.fen, 0);
   managed.log.push({
     id: state.orderManage.nextLogId++,
@@ -395,7 +420,7 @@ export function refundsView(state: SandboxState, order: OpenOrder) {
   return {
     order_sn: order.order_sn,
     status: statusOf(state, order),
-    refunded: fenText(refundedFen(refunds)),
+    refunded: fenText(orderRefunded(state, order)),
     left: fenText(orderLeftFen(state, order)),
     refunds,
     stock_returned: refunds

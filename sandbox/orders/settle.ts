@@ -4,13 +4,25 @@
 import { stores } from '../fixtures/stores';
 import { nextId } from '../ids';
 import type { PrintLine, SandboxState } from '../state';
-import type { OpenOrder } from './book';
+import { paymentLeftFen, post, type SettledFigures } from '../ledger/book';
+import { balanceFen } from '../members/model';
+import { pricedLines, type OpenOrder } from './book';
 import { LineRefusal, type LineRecord } from './lines';
 import { redeemDouyinSkus } from './groupon';
 import { fenText } from './money';
 import { paidFen, PAY_TYPE } from './payRecords';
 import { placeCart, placeLines } from './lineOps';
-import { cartTypeOfOrder, dueFen, memberOnOrder, standingPreview, waitingPayment } from './payments';
+import {
+  cartTypeOfOrder,
+  dueFen,
+  memberOnOrder,
+  orderChangeFen,
+  orderKeptFen,
+  paymentFields,
+  standingPreview,
+  waitingPayment,
+} from './payments';
+import { priceOrder } from './preview';
 import { seatingOf } from './tableRounds';
 import { Ticket } from './ticket';
 import { nowDate } from '../clock';
@@ -115,6 +127,7 @@ export function settleOrder(
   );
   state.waitPayOrders = state.waitPayOrders.filter((o) => o.order_sn !== order.order_sn);
   const changeFen = Math.max(-due, 0);
+  postSettlement(state, order, changeFen, {}, at.getTime());
   return {
     changeFen,
     isClearTable: Number(body.is_clear_table ?? 1) === 2 ? 2 : 1,
@@ -122,12 +135,63 @@ export function settleOrder(
   };
 }
 
+/** The order's figures as its settlement fixes them; a channel order names its own kind and fees. */
+export function settledFiguresOf(
+  state: SandboxState,
+  order: OpenOrder,
+  own: Partial<SettledFigures> = {},
+): SettledFigures {
+  const totals = priceOrder(order, pricedLines(order, cartTypeOfOrder(order)), {}, { state });
+  return {
+    type: order.table_id !== null ? 3 : order.order_pack === 1 ? 1 : 3,
+    source: 2,
+    goodsFen: totals.goodsFen,
+    packingFen: totals.packingFen,
+    tableFen: totals.tableFen,
+    shippingFen: 0,
+    discounts: totals.discounts.map((d) => ({ name: d.discount_name, fen: d.fen })),
+    goodsRefundNum: order.ordered_lines.reduce((sum, line) => sum + line.refund_num, 0),
+    goodsNum: totals.lines.reduce((n, line) => n + line.number, 0),
+    ...own,
+  };
+}
+
+/**
+ * Posts the settlement: the change given back out of the order's last cash payments, then the
+ * settlement with the order's figures.
+ */
+export function postSettlement(
+  state: SandboxState,
+  order: OpenOrder,
+  changeFen: number,
+  own: Partial<SettledFigures> = {},
+  at = nowDate().getTime(),
+  shiftId?: number,
+): void {
+  let change = changeFen;
+  for (const payment of [...order.payments].reverse()) {
+    if (change <= 0) break;
+    if (payment.status !== 'paid' || payment.pay_type !== PAY_TYPE.cash) continue;
+    const fen = Math.min(change, paymentLeftFen(state.ledger, payment.id));
+    change -= fen;
+    post(state, { kind: 'change', at, shift_id: shiftId, ...paymentFields(order, payment), fen });
+  }
+  post(state, {
+    kind: 'settle',
+    at,
+    shift_id: shiftId,
+    store_id: order.store_id,
+    open_id: order.open_id,
+    settled: settledFiguresOf(state, order, own),
+  });
+}
+
 /** How a bill is headed and closed: the settled receipt, or the pre-settlement bill of an open order. */
 interface BillKind {
   title: string;
   time: string;
-  /** The closing amount: the change of a receipt, what is still due on a pre-bill. */
-  closing: [label: string, amount: string];
+  /** The closing amounts: the change of a receipt, what is still due on a pre-bill. */
+  closing: [label: string, amount: string][];
 }
 
 /** The masked phone a ticket shows: the first three and last four digits. */
@@ -163,8 +227,8 @@ function billLines(
   for (const d of preview.discount_logs) ticket.pair(`${d.discount_name}:`, `-${d.discount_amount}`);
   ticket.pair('应收:', preview.order_info.amount_pay, { bold: 2 });
   for (const p of preview.payed_list) ticket.pair(`${p.pay_name}:`, p.pay_amount);
-  ticket.pair(...kind.closing);
-  if (member) ticket.pair('会员余额:', fenText(member.balance_fen));
+  for (const closing of kind.closing) ticket.pair(...closing);
+  if (member) ticket.pair('会员余额:', fenText(balanceFen(state, member)));
   ticket.divider();
   if (order.user_remark) ticket.text(`备注: ${order.user_remark}`);
   return ticket.text('谢谢惠顾,欢迎再次光临', { align: 2 }).lines;
@@ -182,7 +246,7 @@ export function receiptLines(
     state,
     order,
     preview,
-    { title: '结账单', time: order.settled_at, closing: ['找零:', fenText(changeFen)] },
+    { title: '结账单', time: order.settled_at, closing: [['找零:', fenText(changeFen)]] },
     columns,
   );
 }
@@ -200,12 +264,15 @@ export function preBillLines(
     state,
     order,
     preview,
-    { title: '预结单', time: stamp(at), closing: ['待付:', fenText(Math.max(dueFen(state, order), 0))] },
+    { title: '预结单', time: stamp(at), closing: [['待付:', fenText(Math.max(dueFen(state, order), 0))]] },
     columns,
   );
 }
 
-/** A reprint of an order's ticket: its goods, amounts and payments as they stand. */
+/**
+ * A reprint of an order's ticket, as the receipt read: its goods, amounts, the payments tendered,
+ * the change given back and what was paid (the tenders less the change).
+ */
 export function reprintLines(
   state: SandboxState,
   order: OpenOrder,
@@ -220,7 +287,10 @@ export function reprintLines(
     {
       title: '补打小票',
       time: order.settled_at || stamp(at),
-      closing: ['实付:', fenText(paidFen(order.payments))],
+      closing: [
+        ['找零:', fenText(orderChangeFen(state, order))],
+        ['实付:', fenText(orderKeptFen(state, order))],
+      ],
     },
     columns,
   );

@@ -294,7 +294,7 @@ export function tearDown(
   if (waitingPayment(order)) refuse('有一笔支付正在等待顾客确认,请先完成或取消');
   const paid = order.payments.filter((p) => p.status === 'paid');
   for (const payment of paid) {
-    cancelPayment(state, order, payment);
+    cancelPayment(state, order, payment, 'teardown');
     payment.status = 'refunded';
   }
   const fen = paid.reduce((sum, p) => sum + p.fen, 0);

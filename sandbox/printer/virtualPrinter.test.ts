@@ -57,6 +57,18 @@ describe('virtual printer', () => {
     expect(printer.jobs()[1].dropped).toBe(false);
   });
 
+  it('drops as many connections as it is told to, then serves them whole', async () => {
+    printer.dropNext(1, 2);
+    for (const byte of [65, 66, 67])
+      await new Promise<void>((resolve) => {
+        const socket = connect(printer.port, printer.host, () => socket.end(Buffer.from([byte, 10])));
+        socket.on('error', () => {}); // a dropped connection may be reset
+        socket.on('close', () => resolve());
+      });
+    await expect.poll(() => printer.jobs().length).toBe(3);
+    expect(printer.jobs().map((job) => job.dropped)).toEqual([true, true, false]);
+  });
+
   it('ignores a connection that sends nothing, and clear() forgets the jobs', async () => {
     await send(printer, []);
     await send(printer, [65, 10]);

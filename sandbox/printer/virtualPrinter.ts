@@ -38,8 +38,11 @@ export interface VirtualPrinter {
   /** The first job, kept or still to come, that `match` accepts; rejects after `timeoutMs`. */
   waitForJob(match?: (job: PrinterJob) => boolean, timeoutMs?: number): Promise<PrinterJob>;
   clear(): void;
-  /** The next connection is closed by the printer once it has received `afterBytes` bytes. */
-  dropNext(afterBytes: number): void;
+  /**
+   * The next connection (or the next `connections`) is closed by the printer once it has received
+   * `afterBytes` bytes: a printer that is down for a while.
+   */
+  dropNext(afterBytes: number, connections?: number): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +51,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   let jobs: PrinterJob[] = [];
   let nextId = 1;
   let dropAfter: number | null = null;
+  let dropsLeft = 0;
   const waiters = new Set<(job: PrinterJob) => void>();
   const sockets = new Set<Socket>();
   const saving = new Set<Promise<void>>();
@@ -90,8 +94,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     const from = `${socket.remoteAddress}:${socket.remotePort}`;
     const parts: Buffer[] = [];
     let received = 0;
-    const limit = dropAfter;
-    dropAfter = null;
+    const limit = dropsLeft > 0 ? dropAfter : null;
+    dropsLeft = Math.max(0, dropsLeft - 1);
     let dropped = false;
     socket.on('data', (chunk) => {
       parts.push(chunk);
@@ -144,8 +148,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     clear() {
       jobs = [];
     },
-    dropNext(afterBytes) {
+    dropNext(afterBytes, connections = 1) {
       dropAfter = Math.max(1, afterBytes);
+      dropsLeft = Math.max(1, connections);
     },
     async close() {
       for (const socket of sockets) socket.destroy();

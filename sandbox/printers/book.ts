@@ -1,5 +1,5 @@
 // The printers that the store keeps in printer management, with their print rules, and which of them
-// a ticket of an order channel goes to. Cloud printers and voice boxes are only kept: the sandbox
+// a ticket goes to, in how many copies. Cloud printers and voice boxes are only kept: the sandbox
 // reaches no maker's cloud. A network receipt printer is reached at its `sn` (its address).
 
 export const CATEGORY_TYPES: Record<string, readonly string[]> = {
@@ -9,8 +9,6 @@ export const CATEGORY_TYPES: Record<string, readonly string[]> = {
   本地小票打印机: ['网口小票打印机', 'USB小票打印机', '80网口小票打印机', '80USB小票打印机'],
 };
 const NETWORK_TYPES = new Set(['网口小票打印机', '80网口小票打印机']);
-/** The channels of the counter's own tickets. */
-export const CHANNEL = { counter: 4 } as const;
 /** What a printer's list answers in place of its key; an edit that sends it back keeps the key. */
 export const KEY_MASK = '******';
 
@@ -115,17 +113,65 @@ export function listedPrinter(printer: KeptPrinter): KeptPrinter {
 }
 
 /**
- * The network receipt printers of the store that print tickets of `channel`: switched on, normal,
- * in the printer list, with the channel in their rule. Empty when none has a rule for it.
+ * What the print rules are asked about a ticket: the order channel it belongs to, the receipt kinds
+ * it serves as, and the goods it holds (none for a ticket about no goods).
  */
-export function channelPrinters(book: PrinterBook, storeId: number, channel: number): KeptPrinter[] {
-  return book.printers.filter(
-    (p) =>
-      p.store_id === storeId &&
-      p.is_recycled === 2 &&
-      p.status === 1 &&
-      p.is_normal === 1 &&
-      NETWORK_TYPES.has(p.type) &&
-      p.order_channel.includes(channel),
-  );
+export interface TicketRoute {
+  channel: number;
+  kinds: readonly string[];
+  goodsIds?: readonly number[];
+}
+
+/** The sandbox's own tickets as the print rules know them. */
+export const TICKETS = {
+  /** A counter sale's receipt serves as the merchant's copy and as the customer's. */
+  receipt: { channel: 4, kinds: ['business', 'customer'] },
+  refund: { channel: 4, kinds: ['refund_order'] },
+  /** A table round for the kitchen: the whole round on one ticket. */
+  kitchen: { channel: 4, kinds: ['kitchen_all_bill'] },
+  handover: { channel: 6, kinds: ['shift_event'] },
+  reception: { channel: 7, kinds: ['reserve_receive'] },
+} as const satisfies Record<string, TicketRoute>;
+
+/** The copies a rule asks for: a whole number from 1 to this. */
+export const MAX_COPIES = 99;
+
+/** Whether the printer's goods scope takes a ticket of these goods: one of them is in scope. */
+function takesGoods(printer: KeptPrinter, goodsIds: readonly number[] = []): boolean {
+  if (goodsIds.length === 0 || printer.goods_limit === 1) return true;
+  const listed = new Set(printer.goods_id.map(String));
+  const inList = goodsIds.some((id) => listed.has(String(id)));
+  return printer.goods_limit === 2 ? inList : goodsIds.some((id) => !listed.has(String(id)));
+}
+
+/**
+ * Where a ticket prints by the rules: every network receipt printer of the store that is switched
+ * on, normal and in the printer list, whose rule holds the ticket's channel and, for that channel,
+ * one of its kinds, and whose goods scope takes one of its goods; each kind the rule holds as many
+ * times as its copies say. Empty when no rule takes the ticket.
+ */
+export function ruledCopies(
+  book: PrinterBook,
+  storeId: number,
+  ticket: TicketRoute,
+): { printer: KeptPrinter; copies: number }[] {
+  const channel = String(ticket.channel);
+  return book.printers
+    .filter(
+      (p) =>
+        p.store_id === storeId &&
+        p.is_recycled === 2 &&
+        p.status === 1 &&
+        p.is_normal === 1 &&
+        NETWORK_TYPES.has(p.type) &&
+        p.order_channel.includes(ticket.channel) &&
+        takesGoods(p, ticket.goodsIds),
+    )
+    .map((printer) => {
+      const kinds = (printer.with_print[channel] ?? []).filter((kind) => ticket.kinds.includes(kind));
+      const copiesOf = (kind: string) =>
+        Number(printer.with_print_json[channel]?.find((entry) => entry.key === kind)?.value ?? 1) || 1;
+      return { printer, copies: kinds.reduce((sum, kind) => sum + copiesOf(kind), 0) };
+    })
+    .filter((ruled) => ruled.copies > 0);
 }

@@ -33,8 +33,8 @@ export interface TakeNumberBook {
   entries: QueueEntry[];
   /** The last number dealt per store and type ("101:1" → 3). */
   dealt: Map<string, number>;
-  /** The code last called per store and type. */
-  lastCalled: Map<string, string>;
+  /** The code the store called last, of whichever type: the number now being called on every card. */
+  lastCalled: Map<number, string>;
   nextId: number;
 }
 
@@ -97,18 +97,13 @@ export function waitingList(book: TakeNumberBook, storeId: number, typeId: unkno
       table_type_name: typeOf(book, e.table_type_id).name,
       code: e.code,
       level_name: e.level_name,
-      last_call_number: book.lastCalled.get(key(storeId, e.table_type_id)) ?? '无',
+      last_call_number: book.lastCalled.get(storeId) ?? '无',
       waiting_minutes: Math.max(0, Math.floor((now - e.taken_at) / MINUTE_MS)),
       is_food: e.calls > 0,
     }));
 }
 
-export function takeCode(
-  book: TakeNumberBook,
-  storeId: number,
-  typeId: unknown,
-  now = nowMs(),
-): QueueEntry {
+export function takeCode(book: TakeNumberBook, storeId: number, typeId: unknown, now = nowMs()): QueueEntry {
   const type = typeOf(book, typeId);
   const dealt = (book.dealt.get(key(storeId, type.id)) ?? 0) + 1;
   book.dealt.set(key(storeId, type.id), dealt);
@@ -129,7 +124,7 @@ export function takeCode(
 export function callNumber(book: TakeNumberBook, storeId: number, id: unknown): QueueEntry {
   const entry = waitingOf(book, storeId, id);
   entry.calls += 1;
-  book.lastCalled.set(key(storeId, entry.table_type_id), entry.code);
+  book.lastCalled.set(storeId, entry.code);
   return entry;
 }
 
@@ -143,11 +138,8 @@ export function seatNumber(book: TakeNumberBook, storeId: number, id: unknown): 
 
 export function resetQueue(book: TakeNumberBook, storeId: number): void {
   for (const entry of waiting(book, storeId)) entry.status = 4;
-  for (const k of [...book.dealt.keys(), ...book.lastCalled.keys()])
-    if (k.startsWith(`${storeId}:`)) {
-      book.dealt.delete(k);
-      book.lastCalled.delete(k);
-    }
+  for (const k of book.dealt.keys()) if (k.startsWith(`${storeId}:`)) book.dealt.delete(k);
+  book.lastCalled.delete(storeId);
 }
 
 export interface RecordQuery {

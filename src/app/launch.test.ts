@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform, type FakeAudioPlayer, type FakePlatform } from '@/platform/testing';
 import { resetEventBus } from '@/utils/eventBus';
+import { useConfigStore } from '@/store/configStore';
 import { getAppInfo, onLaunch, orderCodePattern, scanFinsh, voiceQueue } from './launch';
 
 const FINISH = '/api/v2/cashier/manage/order/scan/make/finish';
@@ -43,11 +44,13 @@ describe('onLaunch', () => {
     expect(platform.storage.peek<number>('rootFontSize')).toBeCloseTo(size, 6);
   });
 
-  it('without a stored server address reports no version', async () => {
+  it('without a stored server address reports no version, yet holds the installed one', async () => {
+    platform.storage.seed({ version: '5.4.4' });
+    platform.app.versionInfo = { name: '5.6.1', code: 561 };
     onLaunch();
     await flush();
     expect(platform.http.calls).toEqual([]);
-    expect(platform.storage.peek('version')).toBeUndefined();
+    expect(useConfigStore().getVersion).toBe('5.6.1');
     expect(platform.serial.calls.map((c) => c.op)).toEqual(['setDataCallback', 'setReceiveTime']);
     expect(platform.keys.listenerCount).toBe(1);
   });

@@ -103,5 +103,8 @@ export function onLaunch(): void {
 
   document.addEventListener('visibilitychange', () => log.info(document.hidden ? 'App Hide' : 'App Show'));
 
+  // the installed version is the one figure shown (the sign-in page's "版本号"), also before the
+  // first sign-in, when there is no server to report it to
+  config.setVersion(usePlatform().app.version().name);
   if (config.getDomainName) void getAppInfo(0);
 }

@@ -451,6 +451,24 @@ describe('network printer', () => {
     ]);
   });
 
+  it("tells the cashier again, longer and by the printer's name, when the store gives the ticket up", async () => {
+    platform.tcp.peer('10.0.0.5', 9100, { refuse: true });
+    const named = netJob('a', { printer_name: '厨房打印机' });
+    const reported = (data: unknown) => ({ status: 200, body: { code: 200, msg: '上报成功', data } });
+    platform.http.on('POST', REPORT, reported(null), reported({ given_up: true }));
+    platform.http.on('POST', WAIT, queueAnswer(named), EMPTY, queueAnswer(named), EMPTY);
+    await boot();
+    await tick(8);
+    expect(reports().map((r) => [r.uk, r.stat])).toEqual([
+      ['a', -1],
+      ['a', -1],
+    ]);
+    expect(platform.ui.toasts.map((t) => [t.title, t.duration])).toEqual([
+      ['小票打印失败：厨房打印机，请检查打印机', undefined],
+      ['小票未能打印，已停止重试：厨房打印机，请检查打印机后补打', service.GIVEN_UP_TOAST_MS],
+    ]);
+  });
+
   it.each([
     ['refuses the connection', { refuse: true }],
     ['does not answer within 400 ms', { connectDelayMs: 5000 }],

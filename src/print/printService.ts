@@ -157,9 +157,13 @@ export async function reportPrinterList(list: UsbDeviceInfo[]): Promise<number> 
   return 1;
 }
 
-/** Reports a job as printed (stat 1) or failed (stat -1). */
+/**
+ * Reports a job as printed (stat 1) or failed (stat -1). The store keeps a failed ticket and hands it
+ * out again; when its answer says the ticket is given up, the cashier is told.
+ */
 export function reportPrintResult(uniKey: string, printed: boolean): void {
   log.info('打印上报：打印结果,打印状态：', printed, ' 当前UK：', uniKey);
+  const printer = printerNameOf(jobOf(String(uniKey)));
   if (printed) markPrinted(String(uniKey));
   else {
     printedKeys.delete(String(uniKey));
@@ -170,9 +174,10 @@ export function reportPrintResult(uniKey: string, printed: boolean): void {
   post(REPORT_PATH, body).then(
     (res) => {
       if (!is2xx(res.status)) return log.warn('上报UK请求失败:', res.status);
-      const code = bodyObject(res.body)?.code;
-      if (code == 200) log.info('打印上报UK：提交成功');
-      else log.warn('上报UK状态码错误', code);
+      const answer = bodyObject(res.body);
+      if (answer?.code != 200) return log.warn('上报UK状态码错误', answer?.code);
+      log.info('打印上报UK：提交成功');
+      if (!printed && answer.data?.given_up === true) tellGivenUp(printer);
     },
     (error) => log.warn('上报UK请求出错:', error),
   );
@@ -207,13 +212,27 @@ function printerNameOf(job: PrintJob | null): string {
   return typeof usbName === 'string' && usbName ? usbName : '打印机';
 }
 
+/** The job being printed when its key is `key`. */
+const jobOf = (key: string) => (printingJob && String(printingJob.uni_key) === key ? printingJob : null);
+
 /** Tells the cashier that a ticket could not be printed; a ticket the server hands out again is not told twice. */
 function tellFailure(key: string): void {
   const at = failureToldKeys.get(key);
   if (at !== undefined && Date.now() - at < DUPLICATE_WINDOW_MS) return;
   remember(failureToldKeys, key);
-  const job = printingJob && String(printingJob.uni_key) === key ? printingJob : null;
-  usePlatform().ui.toast({ title: `小票打印失败：${printerNameOf(job)}，请检查打印机`, icon: 'none' });
+  usePlatform().ui.toast({ title: `小票打印失败：${printerNameOf(jobOf(key))}，请检查打印机`, icon: 'none' });
+}
+
+/** How long the cashier sees that a ticket was given up: long enough to read the printer's name. */
+export const GIVEN_UP_TOAST_MS = 5000;
+
+/** Tells the cashier that the store gave a ticket up: it will not print unless printed again. */
+function tellGivenUp(printer: string): void {
+  usePlatform().ui.toast({
+    title: `小票未能打印，已停止重试：${printer}，请检查打印机后补打`,
+    icon: 'none',
+    duration: GIVEN_UP_TOAST_MS,
+  });
 }
 
 /** Appends the answer's jobs; an entry that is no object or has no key is left out, a job met before is skipped. */

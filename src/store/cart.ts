@@ -11,7 +11,7 @@ import { createActionKey } from '@/utils/actionKey';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
-import { sleep } from '@/utils/timing';
+import { createStatusWait } from '@/utils/statusWait';
 import { tellRefreshFailed } from '@/utils/transport';
 import { useMemberStore, type Member } from './memberStore';
 import { throttleCall } from './orderStore';
@@ -331,13 +331,14 @@ export const useCartStore = defineStore('cart', {
     /**
      * The cashier page's open: the counter order comes back as it was left (a seating, a booking
      * or the reservation board may have used the open order meanwhile), then the server confirms
-     * it or opens a new one.
+     * it or opens a new one; with `confirm` false (a show in passing) the server is not asked.
      */
-    openCounterOrder(): Promise<void> {
+    openCounterOrder(confirm = true): Promise<void> {
       if (String(this.open_id) !== String(this.counter_open_id)) {
         this.setOpenId(this.counter_open_id);
         this.pageStatus = this.counter_page_status;
       }
+      if (!confirm) return counterOpening ?? Promise.resolve();
       counterOpening ??= this.orderOpen().finally(() => {
         counterOpening = null;
       });
@@ -674,25 +675,31 @@ export const useCartStore = defineStore('cart', {
      */
     async queryPayStatus(): Promise<{ pay_success: boolean; reason?: string }> {
       const payLogId = this.pay_log_id;
-      for (;;) {
-        if (!isSet(payLogId) || this.pay_log_id !== payLogId) return { pay_success: false };
-        this.payLoading = true;
-        const answer = await post(CART_URLS.checkPayStatus, { pay_log_id: payLogId, open_id: this.open_id });
-        const status = isRecord(answer.data) ? toNumber(answer.data.pay_status) : null;
-        // an answer without a status tells nothing: asked again, as while waiting
-        if (status === PAY_STATUS_WAITING || status === null) {
-          await sleep(PAY_STATUS_RETRY_MS);
-          continue;
-        }
-        if (this.pay_log_id !== payLogId) return { pay_success: status === PAY_STATUS_PAID };
-        this.payLoading = false;
-        this.setPayLogId('');
-        if (status === PAY_STATUS_PAID) return { pay_success: true };
-        return {
-          pay_success: false,
-          reason: typeof answer.msg === 'string' && answer.msg ? answer.msg : '支付失败',
-        };
-      }
+      const outcome = await createStatusWait(PAY_STATUS_RETRY_MS).follow<{
+        pay_success: boolean;
+        reason?: string;
+      }>(
+        async () => {
+          this.payLoading = true;
+          const answer = await post(CART_URLS.checkPayStatus, {
+            pay_log_id: payLogId,
+            open_id: this.open_id,
+          });
+          const status = isRecord(answer.data) ? toNumber(answer.data.pay_status) : null;
+          // an answer without a status tells nothing: asked again, as while waiting
+          if (status === PAY_STATUS_WAITING || status === null) return undefined;
+          if (this.pay_log_id !== payLogId) return { pay_success: status === PAY_STATUS_PAID };
+          this.payLoading = false;
+          this.setPayLogId('');
+          if (status === PAY_STATUS_PAID) return { pay_success: true };
+          return {
+            pay_success: false,
+            reason: typeof answer.msg === 'string' && answer.msg ? answer.msg : '支付失败',
+          };
+        },
+        () => isSet(payLogId) && this.pay_log_id === payLogId,
+      );
+      return outcome ?? { pay_success: false };
     },
     /** The payment whose answer was lost shows on the order: the next payment is another one. */
     paymentKnown(): void {

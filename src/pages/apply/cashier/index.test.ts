@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/testing';
 import { CART_URLS, useCartStore } from '@/store/cart';
 import { answer, signedInPlatform } from '../components/cashier/testSetup';
 import { followWaitingPay } from '../components/cashier/payFlow';
+import { setPreloadPass } from '../home/preloadPass';
 import CashierPage from './index.vue';
 
 const OPEN = '/api/v2/cashier/order/open';
@@ -49,6 +50,27 @@ it('makes the open order a counter order before it asks for one, each time it is
   ]);
   expect(cart.getOpenId).toBe(4401);
   expect(platform.http.callsTo(OPEN)[0].body).toMatchObject({ open_id: '' });
+});
+
+it("posts one open order call per entry from home: the preload's pass shows the page without one", async () => {
+  const cart = useCartStore();
+  cart.handToCounter(4401, 1);
+  cart.setOpenId('');
+  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+  const { page } = mountPage();
+  setPreloadPass(true);
+  try {
+    page.open();
+    await flushPromises();
+    // the counter order is back as it was left, unconfirmed, while the pass goes on
+    expect(cart.getOpenId).toBe(4401);
+    page.hide();
+  } finally {
+    setPreloadPass(false);
+  }
+  page.show();
+  await flushPromises();
+  expect(platform.http.callsTo(OPEN).map((c) => c.body)).toEqual([{ table_id: null, open_id: 4401 }]);
 });
 
 it('shows only the side rail for the first 200 ms, then the panels of the page status', async () => {

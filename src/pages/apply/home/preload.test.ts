@@ -4,6 +4,7 @@ import { toGrants } from '@/components/menus/grants';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { PRELOAD_LINES, nextLineDelay } from './preloadLines';
 import { openTabTile } from './preload';
+import { inPreloadPass } from './preloadPass';
 import preloadOverlay from './preloadOverlay.vue';
 import { buildTiles, type HomeTile } from './tiles';
 
@@ -29,7 +30,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const switchTab = platform.nav.switchTab.bind(platform.nav);
   platform.nav.switchTab = async (url: string) => {
-    events.push(url);
+    events.push(inPreloadPass() ? `${url} (pass)` : url);
     return switchTab(url);
   };
 });
@@ -41,8 +42,12 @@ afterEach(() => {
 
 describe('opening a tab tile', () => {
   it.each([
-    ['财务管理', [1, 3], ['/pages/apply/cashier', '/pages/apply/goods', '/pages/apply/finance']],
-    ['收银台', [1], ['/pages/apply/cashier', '/pages/apply/cashier']],
+    [
+      '财务管理',
+      [1, 3],
+      ['/pages/apply/cashier (pass)', '/pages/apply/goods (pass)', '/pages/apply/finance'],
+    ],
+    ['收银台', [1], ['/pages/apply/cashier (pass)', '/pages/apply/cashier']],
     ['后台管理', [], ['/pages/apply/setting/printSet']],
   ])('%s with menu ids %j switches behind the overlay to %j', async (name, menus, switches) => {
     const tiles = tilesOf(menus);
@@ -67,8 +72,8 @@ describe('opening a tab tile', () => {
     await openTabTile(named(tiles, '财务管理'), tiles, overlay);
     expect(events).toEqual([
       'overlay shown',
-      '/pages/apply/cashier',
-      '/pages/apply/order',
+      '/pages/apply/cashier (pass)',
+      '/pages/apply/order (pass)',
       '/pages/apply/finance',
       'overlay closed',
     ]);

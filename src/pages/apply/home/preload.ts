@@ -3,6 +3,7 @@
 import { usePlatform } from '@/platform';
 import { createLogger } from '@/utils/logger';
 import { showLoadingOverlay, type LoadingOverlay } from './loadingOverlay';
+import { setPreloadPass } from './preloadPass';
 import type { HomeTile } from './tiles';
 
 const log = createLogger('pages/apply/home');
@@ -23,11 +24,16 @@ export async function openTabTile(
 ): Promise<void> {
   const shown = overlay();
   const start = Date.now();
-  for (const t of tiles) {
-    if (!t.tabbar || !t.preload) continue;
-    const t0 = Date.now();
-    await switchAndWait(t.url);
-    log.info(t.url, '耗时', Date.now() - t0, 'ms');
+  setPreloadPass(true);
+  try {
+    for (const t of tiles) {
+      if (!t.tabbar || !t.preload) continue;
+      const t0 = Date.now();
+      await switchAndWait(t.url);
+      log.info(t.url, '耗时', Date.now() - t0, 'ms');
+    }
+  } finally {
+    setPreloadPass(false);
   }
   log.info('页面预加载总耗时：', Date.now() - start, 'ms');
   await switchAndWait(tile.url);

@@ -1,15 +1,21 @@
 // The shift handover: the open shift's figures, and the close of the shift that signs the user out.
 // One finish at a time; a finish the server does not accept shows the server's message and leaves
-// the user signed in on the page.
+// the user signed in on the page. A finish whose answer is lost may have closed the shift: it is
+// asked once more with the same Idempotency-Key, which a server that did it answers as it did (and
+// one without an open shift answers 200 too), and finished as a handover on 200; with no answer
+// again the result is said to be unknown, the key kept for the next tap.
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { apiShiftData, apiShiftFinish } from '@/api/finance';
 import { usePlatform } from '@/platform';
 import { pollPrintQueueNow, printState } from '@/print/printService';
 import { useUserStore } from '@/store/userStore';
-import { isRecord } from '@/utils/answer';
+import { createActionKey } from '@/utils/actionKey';
+import { isRecord, toNumber } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
+import { isLostAnswer } from '@/utils/preview';
+import type { ApiAnswer } from '@/utils/request';
 import { makeThrottled, sleep } from '@/utils/timing';
 
 const log = createLogger('jiaoban/handover');
@@ -18,6 +24,7 @@ const TAP_WINDOW_MS = 400;
 /** The checkbox "打印交接班小票". */
 export const PRINT_TICKET = '1';
 const FINISH_REFUSED = '交接班失败，请稍后再试';
+export const FINISH_UNKNOWN_TEXT = '交班结果未知，请检查网络后再点交班';
 /** The longest the sign-out waits for the handover ticket to print. */
 export const TICKET_WAIT_MS = 5000;
 const TICKET_CHECK_MS = 100;
@@ -52,25 +59,42 @@ export function createHandover() {
         mamager_info: isRecord(data.mamager_info) ? data.mamager_info : {},
         shift_data: isRecord(data.shift_data) ? data.shift_data : {},
       };
-      state.queryTime = dayjs().format('YYYY-MM-DD HH-mm:ss');
+      state.queryTime = dayjs().format('YYYY-MM-DD HH:mm:ss');
     } catch (error) {
       // the request layer showed why; the figures and their time stay
       log.warn('shift data not loaded', error);
     }
   }
 
+  const key = createActionKey();
+
+  /** One finish request: its answer, 'lost' when none came, null when refused (said already). */
+  async function sendFinish(isPrint: string): Promise<ApiAnswer | 'lost' | null> {
+    try {
+      return await apiShiftFinish({ is_print: isPrint }, { idempotencyKey: key.get() });
+    } catch (error) {
+      log.warn('shift finish failed', error);
+      if (isLostAnswer(error)) return 'lost';
+      // refused (the request layer showed it): still signed in, the tick as set
+      key.settle();
+      return null;
+    }
+  }
+
   const finishOnce = makeSingleFlight(async (): Promise<void> => {
     if (state.signedOut) return;
     const isPrint = state.printChoice.join('');
-    let answer;
-    try {
-      answer = await apiShiftFinish({ is_print: isPrint });
-    } catch (error) {
-      // refused (the request layer showed it) or not answered: still signed in, the tick as set
-      log.warn('shift finish failed', error);
+    let answer = await sendFinish(isPrint);
+    // the shift may have been closed: the server is asked again for the same handover
+    if (answer === 'lost') answer = await sendFinish(isPrint);
+    if (answer === 'lost') {
+      usePlatform().ui.toast({ title: FINISH_UNKNOWN_TEXT, icon: 'none' });
       return;
     }
-    if (answer.code === 200) {
+    if (answer === null) return;
+    key.settle();
+    // the code read as the request layer reads it: "200" is 200
+    if (toNumber(answer.code) === 200) {
       state.signedOut = true;
       if (isPrint === PRINT_TICKET) await letTicketPrint();
       useUserStore().userLogout();

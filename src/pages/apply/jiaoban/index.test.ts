@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { createTestPage } from '@/platform/navigation/testPage';
 import { useMemberStore } from '@/store/memberStore';
 import { setupStoreTest } from '@/store/testing';
-import { createHandover } from './handover';
+import { createHandover, FINISH_UNKNOWN_TEXT } from './handover';
 import JiaobanPage from './index.vue';
 
 const printService = vi.hoisted(() => ({
@@ -71,7 +72,7 @@ describe('shift handover', () => {
   it('shows the open shift with the time of its answer', async () => {
     const w = await openPage();
     expect(p.http.callsTo(DATA).map((c) => c.body)).toEqual([{}]);
-    expect(w.find('[data-test="query-time"]').text()).toBe('2024-03-10 18-05:09 已更新');
+    expect(w.find('[data-test="query-time"]').text()).toBe('2024-03-10 18:05:09 已更新');
     const cards = w.findAll('[data-test="figure-card"]');
     expect(cards).toHaveLength(10);
     expect(cards[0].find('[data-test="figure-value"]').text()).toBe('56.00');
@@ -194,6 +195,51 @@ describe('shift handover', () => {
     },
   );
 
+  const lost = () => new TransportError('connection reset');
+  const late = () => new TransportError('timeout');
+  const closed = () => ({ body: ok({ log_id: 3 }, '交班成功') });
+  it.each([
+    ['lost, then the shift found closed', [lost(), closed()], true, null],
+    ['after the time-out, then the shift found closed', [late(), closed()], true, null],
+    ['lost, and the ask again lost too', [lost(), late()], false, FINISH_UNKNOWN_TEXT],
+    ['answered "200" as text', [{ body: { code: '200', msg: '交班成功', data: { log_id: 3 } } }], true, null],
+  ] as const)('a finish %s', async (_how, answers, signedOut, said) => {
+    p.http.on('POST', FINISH, ...answers);
+    const w = await openPage();
+    await tapFinish(w);
+    await flushPromises();
+    expect(p.storage.has('token')).toBe(!signedOut);
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(said ? [said] : []);
+    const keys = finishes().map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(answers.length);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  it('after an unknown finish the next tap is the same handover; after a refusal a new one', async () => {
+    p.http.on(
+      'POST',
+      FINISH,
+      lost(),
+      lost(),
+      { body: { code: 1001, msg: '交班失败', data: null } },
+      { body: ok({ log_id: 3 }, '交班成功') },
+    );
+    const w = await openPage();
+    await tapFinish(w);
+    await flushPromises();
+    vi.advanceTimersByTime(400);
+    await tapFinish(w);
+    await flushPromises();
+    vi.advanceTimersByTime(400);
+    await tapFinish(w);
+    await flushPromises();
+    const keys = finishes().map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(p.storage.has('token')).toBe(false);
+  });
+
   it("a refused finish shows the request layer's toast once and keeps the user on the page", async () => {
     p.http.onJson('POST', FINISH, { code: 1001, msg: '交班失败', data: null });
     const w = await openPage();
@@ -210,7 +256,7 @@ describe('shift handover', () => {
     vi.advanceTimersByTime(60_000);
     await w.find('[data-test="panel-refresh"]').trigger('click');
     await flushPromises();
-    expect(w.find('[data-test="query-time"]').text()).toBe('2024-03-10 18-05:09 已更新');
+    expect(w.find('[data-test="query-time"]').text()).toBe('2024-03-10 18:05:09 已更新');
     expect(w.find('[data-test="figure-value"]').text()).toBe('56.00');
     const calls = p.http.calls.length;
     await w.find('[data-test="jiaoban-back"]').trigger('click');

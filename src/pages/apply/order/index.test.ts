@@ -1,6 +1,7 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { TransportError } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { createTestPage } from '@/platform/navigation/testPage';
 import { useOrderStore } from '@/store/orderStore';
@@ -71,4 +72,64 @@ it('opens on the unpaid orders while the flag is set, and clears the flag when h
   page.hide();
   expect(orders.getIsPendPay).toBe('');
   wrapper.unmount();
+});
+
+describe('a card whose detail is refused, lost or still loading', () => {
+  const INFO = '/api/v2/cashier/manage/order/info';
+  const detailA = { id: 1, order_type: 5, order_sn: 'DD0001', status: 1, can_settlement: true };
+
+  it.each([
+    ['refused', () => ({ body: { code: 1001, msg: '订单不存在', data: null } }), 'order-detail-failed'],
+    ['lost', () => new TransportError('timeout'), 'order-detail-failed'],
+    ['still loading', () => new Promise<never>(() => {}), 'order-detail-loading'],
+  ] as const)(
+    '%s: card B is marked and no panel or button of order A stays under it',
+    async (_how, second, note) => {
+      let calls = 0;
+      p.http.on('POST', INFO, () => {
+        calls += 1;
+        if (calls === 1) return { body: { code: 200, msg: '', data: detailA } };
+        const next = second();
+        if (next instanceof TransportError) throw next;
+        return next;
+      });
+      const page = createTestPage('pages/apply/order');
+      const wrapper = mount(OrderPage, { global: { provide: page.provide }, attachTo: document.body });
+      page.open();
+      await vi.waitFor(() =>
+        expect(wrapper.find('[data-test="order-action-settlement"]').exists()).toBe(true),
+      );
+      await wrapper.findAll('[data-test="order-item"]')[1].trigger('click');
+      await flushPromises();
+      expect(wrapper.findAll('[data-test="order-item"]')[1].classes()).toContain('order-item--active');
+      // only the row's fixed buttons stay, and they cannot be tapped
+      const buttons = wrapper.findAll('[data-test^="order-action-"]');
+      expect(buttons.map((b) => b.attributes('data-test'))).toEqual([
+        'order-action-print',
+        'order-action-remark',
+      ]);
+      expect(buttons.every((b) => b.attributes('disabled') !== undefined)).toBe(true);
+      expect(wrapper.find('.order-page__detail').text()).not.toContain('DD0001');
+      expect(wrapper.find(`[data-test="${note}"]`).exists()).toBe(true);
+      expect(p.http.callsTo('/api/v2/cashier/manage/order/operator')).toEqual([]);
+      wrapper.unmount();
+    },
+  );
+
+  it('a failed detail is asked again with "重新加载", and then shows its own order', async () => {
+    p.http.on('POST', INFO, { body: { code: 200, msg: '', data: detailA } }, new TransportError('timeout'), {
+      body: { code: 200, msg: '', data: { id: 2, order_type: 1, order_sn: 'DD0002', status: 41 } },
+    });
+    const page = createTestPage('pages/apply/order');
+    const wrapper = mount(OrderPage, { global: { provide: page.provide }, attachTo: document.body });
+    page.open();
+    await vi.waitFor(() => expect(wrapper.find('[data-test="order-action-settlement"]').exists()).toBe(true));
+    await wrapper.findAll('[data-test="order-item"]')[1].trigger('click');
+    await flushPromises();
+    await wrapper.find('[data-test="order-detail-retry"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="order-detail-failed"]').exists()).toBe(false);
+    expect(p.http.last(INFO)!.body).toEqual({ id: 2 });
+    wrapper.unmount();
+  });
 });

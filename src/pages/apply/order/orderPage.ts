@@ -119,7 +119,10 @@ export function createOrderPage() {
     search_source: 1 as 1 | 2,
     /** The entry whose card is marked. */
     selected: null as OrderSummary | null,
+    /** The marked card's detail; empty while it loads or when it could not be had. */
     orderInfo: emptyOrderDetail() as OrderDetail,
+    /** Whether the marked card's detail is shown, on its way, or could not be had. */
+    detailState: 'shown' as 'shown' | 'loading' | 'failed',
     orderNumber: 0 as number | string,
     reserveDataSource: [] as ReservedOrderDay[],
     reserveDataTotal: 0,
@@ -153,11 +156,21 @@ export function createOrderPage() {
 
   const details = createLatestGuard();
 
-  /** Marks the entry's card and shows its detail, once it comes, if it is still the one selected. */
+  /**
+   * Marks the entry's card and shows its detail, once it comes, if it is still the one selected.
+   * Until then the panels and buttons show no other order's, so no action of another order can be
+   * tapped under this card.
+   */
   function select(entry: OrderSummary): Promise<void> {
     state.selected = entry;
+    if (String(entry.id) !== String(state.orderInfo.id)) {
+      state.orderInfo = emptyOrderDetail();
+      state.detailState = 'loading';
+    }
     return loadDetail(entry.id);
   }
+
+  const isSelected = (id: unknown) => state.selected !== null && String(state.selected.id) === String(id);
 
   function loadDetail(id: unknown): Promise<void> {
     if (!isSet(id)) return Promise.resolve();
@@ -167,21 +180,28 @@ export function createOrderPage() {
         if (!isLatest()) return;
         if (!isRecord(answer.data)) throw badAnswer(INFO_URL, 'data is not a record');
         state.orderInfo = readOrderDetail(answer.data);
+        state.detailState = 'shown';
       } catch (error) {
         log.warn('order detail not loaded', error);
-        if (isLatest()) reportFailure(error);
+        if (!isLatest()) return;
+        reportFailure(error);
+        // a failed reload of the card shown keeps its detail; another card's shows none
+        if (!isSelected(state.orderInfo.id)) state.detailState = 'failed';
       }
     });
   }
 
-  /** The detail of the order shown, again (after an operation or a saved remark). */
-  const reloadDetail = () => loadDetail(state.orderInfo.id);
+  /** The detail of the marked card, again (after an operation, a saved remark, or a failed load). */
+  const reloadDetail = () => {
+    if (state.detailState === 'failed') state.detailState = 'loading';
+    return loadDetail(state.selected?.id ?? state.orderInfo.id);
+  };
 
-  /** After a new page 1: the order shown stays selected when it is on it, else the first entry is. */
+  /** After a new page 1: the order marked stays selected when it is on it, else the first entry is. */
   function selectAfterReload(): Promise<void> {
     const list = paged.list.value;
     if (list.length === 0) return Promise.resolve();
-    const shownId = state.orderInfo.id;
+    const shownId = state.selected?.id ?? state.orderInfo.id;
     const same = isSet(shownId) ? list.find((entry) => String(entry.id) === String(shownId)) : undefined;
     return select(same ?? list[0]);
   }

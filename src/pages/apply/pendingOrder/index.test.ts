@@ -197,6 +197,36 @@ describe('the transaction log', () => {
     });
   });
 
+  it.each([
+    ['is still loading', () => new Promise<never>(() => {})],
+    ['is refused', { body: { code: 1001, msg: '服务繁忙', data: null } }],
+  ])(
+    "opened for another account whose log %s, it shows none of the first account's rows",
+    async (_how, second) => {
+      p.http.on(
+        'POST',
+        `${HB}/personal/details`,
+        {
+          body: {
+            code: 200,
+            data: [{ order_id: 9, type: 1, amount: '28.50', operator_name: '王店长', create_time: '' }],
+            total: 1,
+          },
+        },
+        { body: second },
+      );
+      await opened();
+      await rows()[2].find('[data-test="hanging-log"]').trigger('click');
+      await flushPromises();
+      expect(log().text()).toContain('28.50');
+      await $('order-log-close').trigger('click');
+      await rows()[0].find('[data-test="hanging-log"]').trigger('click');
+      await flushPromises();
+      expect(log().text()).not.toContain('28.50');
+      expect(log().find('[data-test="nodata"]').exists()).toBe(true);
+    },
+  );
+
   it('an account without transactions shows nodata', async () => {
     await opened();
     await rows()[0].find('[data-test="hanging-log"]').trigger('click');

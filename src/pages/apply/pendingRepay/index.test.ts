@@ -7,7 +7,14 @@ import { setupStoreTest } from '@/store/testing';
 import { emit, on } from '@/utils/eventBus';
 import { TELQ_SCAN_KEY_EVENT } from '@/utils/scanListener';
 import { CREDIT_REPAID_EVENT } from '../components/pendingOrder/credit';
-import { REPAY_NOT_DONE_TEXT, REPAY_UNKNOWN_TEXT, REPAY_URLS } from '../components/pendingOrder/repay';
+import {
+  REPAY_FAILED_TEXT,
+  REPAY_NOT_DONE_TEXT,
+  REPAY_STATUS_UNKNOWN_TEXT,
+  REPAY_UNKNOWN_TEXT,
+  REPAY_URLS,
+  REPAY_WAIT_KEY,
+} from '../components/pendingOrder/repay';
 import PendingRepay from './index.vue';
 
 const HB = '/api/v2/cashier/plugin/hang-bills';
@@ -150,6 +157,35 @@ describe('the repayment form', () => {
     expect($('repay-reduced').exists()).toBe(false);
   });
 
+  it('the reduction keypad opens empty: the keys 5 then 确定 give a reduction of 5', async () => {
+    await opened();
+    await $('repay-reduce').trigger('click');
+    expect(amountShown()).toBe('');
+    const pad = wrapper.findAll('.keyboard').find((k) => k.isVisible())!;
+    await pad.find('[data-key="5"]').trigger('click');
+    await pad.find('[data-key="ok"]').trigger('click');
+    expect($('repay-reduced').text()).toBe('减￥5');
+  });
+
+  it('the amount opens selected in the focused field: typing 10 replaces it, and 10 is what is repaid', async () => {
+    p.http.on('POST', `${HB}/company/repay`, answer(200, { is_pay_success: true, order_id: 'HK6' }));
+    await opened();
+    await $('repay-amount').trigger('click');
+    await flushPromises();
+    const input = wrapper.findAll('[data-test="amount-field"]').find((f) => f.isVisible())!;
+    const element = input.element as HTMLInputElement;
+    expect(document.activeElement).toBe(element);
+    expect([element.selectionStart, element.selectionEnd]).toEqual([0, 3]);
+    element.value = '10';
+    await input.trigger('input');
+    await input.trigger('keydown', { key: 'Enter' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect($('repay-amount').text()).toContain('10');
+    await $('repay-pay-11').trigger('click');
+    await repayNow();
+    expect(repayCalls().map((c) => (c.body as { repay_amount: string }).repay_amount)).toEqual(['10']);
+  });
+
   it('the scan tile opens the dialog; a code that is none is ignored, a payment code is kept and nothing is sent', async () => {
     await opened();
     await $('repay-pay--1').trigger('click');
@@ -275,11 +311,100 @@ describe('the wait and its end', () => {
     expect($('repay-code').exists()).toBe(false);
   });
 
-  it('an unknown status drops the wait, and the account tells whether it was repaid', async () => {
-    await waiting(answer(200, { pay_status: 9 }));
+  const REFUSED = answer(1001, null, '系统繁忙');
+  it.each([
+    ['a lost status answer', new TransportError('timeout')],
+    ['a status answer after the time-out', new TransportError('timeout')],
+    ['a refused status check', REFUSED],
+    ['a status it does not name', answer(200, { pay_status: 9 })],
+  ])(
+    '%s keeps the wait, says it, keeps "取消支付", cancels nothing, and is asked again until paid',
+    async (_name, bad) => {
+      await waiting(bad, bad, bad, answer(200, { pay_status: 2 }));
+      expect(overlay()).not.toBeNull();
+      expect(document.querySelector('[data-test="pay-loading-notice"]')?.textContent).toBe(
+        REPAY_STATUS_UNKNOWN_TEXT,
+      );
+      expect(p.storage.get(REPAY_WAIT_KEY, null)).toEqual({ account: 'company:401', order_id: 'HK3' });
+      expect(toasts()).not.toContain(REPAY_NOT_DONE_TEXT);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(document.querySelector('[data-test="pay-cancel"]')).not.toBeNull();
+      expect(statusCalls()).toHaveLength(3);
+      p.http.on('POST', `${HB}/company/info`, answer(200, company('0.00')));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(statusCalls()).toHaveLength(4);
+      expect(p.http.callsTo(REPAY_URLS.cancel)).toEqual([]);
+      expect(repayCalls()).toHaveLength(1);
+      expect(toasts().filter((t) => t === '结账成功')).toHaveLength(1);
+      expect(overlay()).toBeNull();
+      expect($('repay-used').text()).toBe('￥0.00');
+      expect(p.storage.get(REPAY_WAIT_KEY, null)).toBeNull();
+    },
+  );
+
+  it('a cancel crossing a paid answer: one outcome, one success, no "unknown"', async () => {
+    let answerStatus!: () => void;
+    await waiting(
+      answer(200, { pay_status: 3 }),
+      answer(200, { pay_status: 3 }),
+      () => new Promise((r) => (answerStatus = () => r(answer(200, { pay_status: 2 })))),
+    );
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(statusCalls()).toHaveLength(3);
+    let answerCancel!: () => void;
+    p.http.on(
+      'POST',
+      REPAY_URLS.cancel,
+      () => new Promise((r) => (answerCancel = () => r(answer(1001, null, '已支付的还款不能取消')))),
+    );
+    (document.querySelector('[data-test="pay-cancel"]') as HTMLElement).click();
+    await flushPromises();
+    answerStatus();
+    await flushPromises();
+    answerCancel();
+    await flushPromises();
+    expect(toasts().filter((t) => t === '结账成功')).toHaveLength(1);
+    expect(toasts()).not.toContain(REPAY_UNKNOWN_TEXT);
+    expect(successShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(statusCalls()).toHaveLength(3);
+  });
+
+  it('a cancel that gets no answer leaves the wait on, and its status ends it', async () => {
+    await waiting(
+      answer(200, { pay_status: 3 }),
+      answer(200, { pay_status: 3 }),
+      answer(200, { pay_status: 3 }),
+      answer(200, { pay_status: 5 }),
+    );
+    await vi.advanceTimersByTimeAsync(6000);
+    p.http.on('POST', REPAY_URLS.cancel, new TransportError('timeout'));
+    (document.querySelector('[data-test="pay-cancel"]') as HTMLElement).click();
+    await flushPromises();
+    expect(overlay()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(overlay()).toBeNull();
-    expect(toasts()).toEqual(expect.arrayContaining([REPAY_UNKNOWN_TEXT, REPAY_NOT_DONE_TEXT]));
-    expect(p.http.callsTo(`${HB}/company/info`)).toHaveLength(2);
+    expect(p.ui.lastToast).toBe(REPAY_FAILED_TEXT);
+    expect(p.storage.get(REPAY_WAIT_KEY, null)).toBeNull();
+  });
+
+  it('leaving mid-wait keeps the waiting repayment; coming back follows it again', async () => {
+    await waiting(answer(200, { pay_status: 3 }), answer(200, { pay_status: 2 }));
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(statusCalls()).toHaveLength(1);
+    expect(p.storage.get(REPAY_WAIT_KEY, null)).toEqual({ account: 'company:401', order_id: 'HK3' });
+    await opened();
+    expect(statusCalls().map((c) => c.body)).toEqual([{ order_id: 'HK3' }, { order_id: 'HK3' }]);
+    expect(toasts().filter((t) => t === '结账成功')).toHaveLength(1);
+    expect(repayCalls()).toHaveLength(1);
+  });
+
+  it("another account's waiting repayment is not followed", async () => {
+    p.storage.set(REPAY_WAIT_KEY, { account: 'personal:302', order_id: 'HK9' });
+    await opened();
+    expect(statusCalls()).toEqual([]);
+    expect(overlay()).toBeNull();
   });
 
   it('leaving the page stops the poll', async () => {
@@ -301,6 +426,46 @@ describe('a repayment whose answer is lost', () => {
     expect(toasts()).toContain(REPAY_UNKNOWN_TEXT);
     expect(toasts()).toContain('结账成功');
     expect(repayCalls()).toHaveLength(1);
+  });
+
+  it('the retry the screen invites carries the same Idempotency-Key; after an outcome a new one', async () => {
+    p.http.on(
+      'POST',
+      `${HB}/company/repay`,
+      new TransportError('timeout'),
+      answer(200, { is_pay_success: true, order_id: 'HK5' }),
+      answer(1001, null, '超出挂账金额'),
+      answer(1001, null, '超出挂账金额'),
+    );
+    await opened();
+    await $('repay-pay-11').trigger('click');
+    await repayNow();
+    expect(toasts()).toEqual(expect.arrayContaining([REPAY_UNKNOWN_TEXT, REPAY_NOT_DONE_TEXT]));
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      if (i > 0) await $('repay-pay-11').trigger('click');
+      await repayNow();
+    }
+    const keys = repayCalls().map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    // a refusal is an outcome too
+    expect(keys[3]).not.toBe(keys[2]);
+  });
+
+  it('with no account loaded at opening, a lost answer is unknown, never "可重新还款"', async () => {
+    p.http.on('POST', `${HB}/company/info`, new TransportError('timeout'));
+    p.http.on('POST', `${HB}/company/repay`, new TransportError('timeout'));
+    await opened();
+    p.http.on('POST', `${HB}/company/info`, answer(200, company('60.00')));
+    await $('repay-pay-11').trigger('click');
+    await repayNow();
+    expect(toasts()).toContain(REPAY_UNKNOWN_TEXT);
+    expect(toasts()).not.toContain(REPAY_NOT_DONE_TEXT);
+    expect(toasts()).not.toContain('结账成功');
+    expect($('repay-used').text()).toBe('￥60.00');
   });
 
   it('while the account cannot be fetched, a tap checks again instead of repaying', async () => {

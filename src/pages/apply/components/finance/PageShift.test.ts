@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { setupStoreTest } from '@/store/testing';
 import PageShift from './PageShift.vue';
@@ -10,6 +11,7 @@ process.env.TZ = 'Asia/Shanghai';
 const S = '/api/v2/cashier/shift';
 const LOG = `${S}/log`;
 const PRINT = `${S}/log/print`;
+const REPRINT_UNKNOWN = '打印结果未知，请查看打印机；再次点击不会重复打印';
 const [TRANS, TOTAL, TURNOVER, TURNOVER_PAY, OTHER, OTHER_PAY] = [
   'trans/total',
   'total',
@@ -73,7 +75,8 @@ describe('shift summary', () => {
     expect(w.find('[data-test="shift-print"]').exists()).toBe(false);
     // no figures before a card is tapped
     expect(w.find('[data-test="shift-count-data"] [data-test="figure-value"]').text()).toBe('');
-    expect(w.find('[data-test="query-time"]').text()).toBe('已更新');
+    expect(w.find('[data-test="query-time"]').exists()).toBe(false);
+    expect(w.find('[data-test="shift-notice"]').text()).toBe('请选择下方的班次查看交班数据');
   });
 
   it("a tapped card loads the shift's four blocks in order and offers its reprint", async () => {
@@ -109,6 +112,44 @@ describe('shift summary', () => {
     await tap(w, '[data-test="shift-print"]');
     expect(bodiesOf(p, PRINT)).toHaveLength(2);
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['打印成功', '打印机未连接']);
+  });
+
+  it.each([
+    ['lost', new TransportError('connection reset'), true],
+    ['answered after the time-out', new TransportError('timeout'), true],
+    ['refused', { body: { code: 1001, msg: '打印机未连接', data: null } }, false],
+  ] as const)(
+    'a reprint whose answer is %s: said, and the next tap is the same reprint only while unknown',
+    async (_how, first, sameKey) => {
+      const w = await open();
+      await tap(w, '[data-test="shift-card"]', 0);
+      p.ui.toasts.length = 0;
+      p.http.on('POST', PRINT, () => {
+        if (first instanceof TransportError) throw first;
+        return first;
+      });
+      await tap(w, '[data-test="shift-print"]');
+      expect(p.ui.toasts.map((t) => t.title)).toEqual([sameKey ? REPRINT_UNKNOWN : '打印机未连接']);
+      vi.advanceTimersByTime(400);
+      p.http.onJson('POST', PRINT, ok(null));
+      await tap(w, '[data-test="shift-print"]');
+      expect(p.ui.toasts.at(-1)?.title).toBe('打印成功');
+      const keys = p.http.callsTo(PRINT).map((c) => c.headers['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toBeTruthy();
+      expect(keys[1] === keys[0]).toBe(sameKey);
+    },
+  );
+
+  it("a refused shift figure shows the server's reason on the page, with the shifts to pick", async () => {
+    const w = await open();
+    p.http.onJson('POST', OTHER, { code: 1001, msg: '请先选择班次', data: null });
+    await revenueTab(w, 1);
+    expect(w.find('[data-test="shift-notice"]').text()).toBe('请先选择班次');
+    expect(cards(w)).toHaveLength(2);
+    p.http.onJson('POST', OTHER, ok([]));
+    await tap(w, '[data-test="shift-card"]', 0);
+    expect(w.find('[data-test="shift-notice"]').exists()).toBe(false);
   });
 
   it('before any card the non-business tab asks for shift 0 and 全部; a kind, and a new panel starts at 全部', async () => {

@@ -84,6 +84,7 @@ describe('business overview', () => {
 
   it('sends none of the six tables when the overview is refused, and keeps what it showed', async () => {
     const w = await open();
+    const stampBefore = w.find('[data-test="query-time"]').text();
     p.http.calls.length = 0;
     p.http.onJson('POST', TOTAL, { code: 1001, msg: '开始时间不能大于结束时间', data: null });
     await w.findAll('[data-test="report-date-tab"]')[1].trigger('click');
@@ -91,8 +92,10 @@ describe('business overview', () => {
     expect(paths()).toEqual([TOTAL]);
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['开始时间不能大于结束时间']);
     expect(w.findAll('[data-test="figure-value"]')[0].text()).toBe('84.00');
-    // the header stays usable: the tab is highlighted and the next choice loads again
-    expect(w.findAll('[data-test="report-date-tab"]')[1].classes()).toContain('is-on');
+    // the header shows the range of the figures on screen again, with their own stamp
+    expect(w.findAll('[data-test="report-date-tab"]')[0].classes()).toContain('is-on');
+    expect(w.find('[data-test="report-start"]').text()).toBe('2024-03-10 00:00');
+    expect(w.find('[data-test="query-time"]').text()).toBe(stampBefore);
     expect(financeCalls()[0].body).toMatchObject({
       start_time: '2024-03-09 00:00',
       end_time: '2024-03-09 23:59',

@@ -93,9 +93,10 @@ describe('goods summary', () => {
     p.http.onJson('POST', GOODS_TOTAL, ok({}));
     await again(w, '[data-test="goods-tabs"] [data-test="fixed-tab"]', 3);
     expect(postedPaths(p)).toEqual([GOODS_TOTAL, GOODS_ROWS]);
+    // the refused range was put back to the figures' own: the tab asks for today's rows
     expect(bodiesOf(p, GOODS_ROWS)[0]).toEqual({
-      start_time: '2024-03-09 00:00',
-      end_time: '2024-03-09 23:59',
+      start_time: '2024-03-10',
+      end_time: '2024-03-10',
       order_source: '',
       order_type: '',
       total_type: 4,

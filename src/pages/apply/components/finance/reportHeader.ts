@@ -8,6 +8,7 @@ import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import type { ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
+import { reportFailure } from '@/utils/transport';
 
 const log = createLogger('finance/reportHeader');
 
@@ -331,43 +332,103 @@ export function latestLoad<T>(
 }
 
 /**
- * Runs the requests of a full load in the view's order; a refusal was shown by the request layer. A
- * load that gives `false` (its answer was dropped for a newer one) ends a chain as a refusal does:
- * what would follow it belongs to the older load.
+ * How a full load ended: every request's answer taken (`done`), one dropped for a newer load
+ * (`dropped`), or one refused or unanswered (`failed`, with `taken` the requests whose answers were
+ * taken all the same, and the first failure).
+ */
+export type LoadOutcome =
+  { end: 'done' } | { end: 'dropped' } | { end: 'failed'; taken: number; error: unknown };
+
+/**
+ * Runs the requests of a full load in the view's order; a refusal was shown by the request layer,
+ * a request that got no answer is said here (once per load). A load that gives `false` (its answer
+ * was dropped for a newer one) ends a chain as a refusal does: what would follow it belongs to the
+ * older load.
  */
 export async function runLoads(
   policy: LoadPolicy,
   loads: readonly (() => Promise<unknown>)[],
-): Promise<void> {
+): Promise<LoadOutcome> {
+  let taken = 0;
+  let dropped = false;
+  let failure: unknown = null;
   const quiet = (load: () => Promise<unknown>) =>
     load().then(
-      (taken) => taken !== false,
+      (answer) => {
+        if (answer === false) dropped = true;
+        else taken += 1;
+        return answer !== false;
+      },
       (error: unknown) => {
         log.warn('report load failed', error);
+        failure ??= error;
         return false;
       },
     );
-  if (policy === 'parallel') {
-    await Promise.all(loads.map(quiet));
-    return;
+  if (policy === 'parallel') await Promise.all(loads.map(quiet));
+  else if (policy === 'sequential') {
+    for (const load of loads) if (!(await quiet(load))) break;
+  } else {
+    const [head, ...rest] = loads;
+    if (!head || (await quiet(head))) await Promise.all(rest.map(quiet));
   }
-  if (policy === 'sequential') {
-    for (const load of loads) if (!(await quiet(load))) return;
-    return;
+  if (failure !== null) {
+    reportFailure(failure);
+    return { end: 'failed', taken, error: failure };
   }
-  const [head, ...rest] = loads;
-  if (head && !(await quiet(head))) return;
-  await Promise.all(rest.map(quiet));
+  return dropped ? { end: 'dropped' } : { end: 'done' };
+}
+
+/** What the figures on screen are: the range and filters they were asked with, and when. */
+interface ShownLoad {
+  form: Record<string, string>;
+  result: FilterChoice[];
+  dateCurrent: number;
 }
 
 const PICKER_WAIT_MS = 50;
 
-/** The reactive header of one view; `reload` is the view's full load. */
+/**
+ * The reactive header of one view; `reload` is the view's full load, run through `load`. Only a load
+ * whose every answer came stamps the figures ("HH:mm 已更新"); one that failed before any answer
+ * came puts the header back to the range and filters of the figures on screen; one that failed
+ * after some came leaves no stamp, as the figures are then of two loads.
+ */
 export function useReportHeader(config: ReportViewConfig, reload: () => unknown) {
   const state = reactive(initialHeader(config, new Date())) as HeaderState;
+  /** The stamp of the figures on screen: when their load was done ("" while none whole is). */
+  const shown = reactive({ at: '' });
+  const snapshot = (): ShownLoad => ({
+    form: { ...state.form },
+    result: state.result.map((c) => ({ ...c })),
+    dateCurrent: state.dateCurrent,
+  });
+  let onScreen: ShownLoad | null = null;
+  let serial = 0;
+
+  /** A full load of the view: `loads` in the view's order (or `policy`'s). */
+  async function load(loads: readonly (() => Promise<unknown>)[], policy: LoadPolicy = config.load) {
+    const mine = ++serial;
+    const sent = snapshot();
+    const outcome = await runLoads(policy, loads);
+    if (mine !== serial) return;
+    if (outcome.end === 'done') {
+      onScreen = sent;
+      shown.at = dayjs().format('YYYY-MM-DD HH:mm');
+    } else if (outcome.end === 'failed' && outcome.taken > 0) {
+      shown.at = '';
+    } else if (outcome.end === 'failed' && onScreen) {
+      state.form = { ...onScreen.form };
+      state.result = onScreen.result.map((c) => ({ ...c }));
+      state.dateCurrent = onScreen.dateCurrent;
+    }
+  }
+
   return {
     config,
     state,
+    shown,
+    load,
     dropItem: (key: string) => dropItem(state, key),
     currentDropItem: () => state.menus[state.activeName],
     selectMenu: (name: string, type?: string | number) => selectMenu(state, name, type),

@@ -3,7 +3,7 @@
 // exists; the non-business pay table is asked for with the kind its panel exposes (0 without one).
 import { ref } from 'vue';
 import type { ApiAnswer } from '@/utils/request';
-import { latestLoad, runLoads } from './reportHeader';
+import { latestLoad, runLoads, type LoadOutcome } from './reportHeader';
 
 type Api = (data: object) => Promise<ApiAnswer>;
 
@@ -16,7 +16,12 @@ export interface RevenueApis {
 
 export const REVENUE_TAB_NAMES = ['营业数据', '营业外数据'] as const;
 
-export function useRevenueTabs(apis: RevenueApis, body: () => Record<string, unknown>) {
+/** `told` hears how each of the tabs' loads ended (the shift summary shows a refusal's reason). */
+export function useRevenueTabs(
+  apis: RevenueApis,
+  body: () => Record<string, unknown>,
+  told: (outcome: LoadOutcome) => void = () => {},
+) {
   const tabIndex = ref(0);
   // every block starts as an empty list: no figures and no table before its first answer
   const businessData = ref<unknown>([]);
@@ -36,6 +41,7 @@ export function useRevenueTabs(apis: RevenueApis, body: () => Record<string, unk
 
   /** The two loads of the chosen tab, in the order they go out. */
   const tabLoads = () => (tabIndex.value === 0 ? [loadBusiness, loadBusinessPay] : [loadOther, loadOtherPay]);
+  const run = (loads: readonly (() => Promise<unknown>)[]) => runLoads('parallel', loads).then(told);
 
   return {
     tabIndex,
@@ -49,15 +55,15 @@ export function useRevenueTabs(apis: RevenueApis, body: () => Record<string, unk
     setOtherPanel(panel: unknown) {
       otherPanel.value = (panel as { trans_type: number } | null) ?? null;
     },
-    getTabData: () => runLoads('parallel', tabLoads()),
-    getOtherPayData: () => runLoads('parallel', [loadOtherPay]),
+    getTabData: () => run(tabLoads()),
+    getOtherPayData: () => run([loadOtherPay]),
     /** The other tab's panel goes and the chosen one's comes; its two loads go out at once. A tap on the shown tab changes nothing. */
     tabChange(index: number) {
       if (index === tabIndex.value) return Promise.resolve();
       tabIndex.value = index;
       // the new panel is not there yet: a switch to the non-business tab asks for "全部"
       otherPanel.value = null;
-      return runLoads('parallel', tabLoads());
+      return run(tabLoads());
     },
   };
 }

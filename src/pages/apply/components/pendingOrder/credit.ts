@@ -65,7 +65,7 @@ export interface CreditColumn {
   money?: boolean;
 }
 
-type Api = (data?: object) => Promise<ApiAnswer>;
+type Api = (data?: object, call?: { idempotencyKey?: string }) => Promise<ApiAnswer>;
 
 interface CreditKind {
   list: Api;
@@ -187,8 +187,11 @@ export function useDatedSearch<T>(
   return {
     filter,
     rows,
-    /** Back to the last seven days and an empty number, and page 1. */
+    /** Back to the last seven days and an empty number, and page 1, showing no earlier rows. */
     start(now = dayjs()): void {
+      // the rows of the account shown before never stand under this one, even if its load fails
+      rows.list.value = [];
+      rows.total.value = 0;
       filter.order_sn = '';
       filter.start_time = now.subtract(7, 'day').format(DAY);
       filter.end_time = now.format(DAY);

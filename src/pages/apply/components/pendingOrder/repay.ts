@@ -1,14 +1,18 @@
 // The repayment of one credit account: the account and the pay types, the form, the scanned code,
-// the repayment with its status poll (3000 ms after each waiting answer) and its cancel.
+// the repayment with its status wait (3000 ms after each answer that does not end it) and its cancel.
 //
 // One repayment at a time (single flight, the overlay covering the page while it waits). It is done
 // only on code 200 with `is_pay_success` true, or a status 2; then the form is cleared, the account
-// fetched again and the success shown, so a further tap cannot repay twice. A repayment whose
-// answer is lost, or whose status cannot be known, may have gone through: the account is fetched
-// and compared before another may be sent. A status request that gets no answer is asked again; a
-// payment that failed or was cancelled is said. Leaving the page stops the poll.
+// fetched again and the success shown, so a further tap cannot repay twice. The repayment carries an
+// Idempotency-Key, kept while its outcome is unknown and sent again with the retry the page invites.
+// A repayment whose answer is lost may have gone through: the account is fetched and compared
+// before another may be sent. A waiting payment is followed until the server says paid, failed or
+// cancelled: a status that cannot be known (no answer, a refusal, a status it does not name) is
+// asked again, said on the overlay, which keeps "取消支付". The waiting payment is kept in storage,
+// so leaving the page and coming back, or a reload, follows it again.
 import { reactive } from 'vue';
 import { usePlatform } from '@/platform';
+import { createActionKey } from '@/utils/actionKey';
 import { isRecord, isSet, recordField, toNumber } from '@/utils/answer';
 import { emit } from '@/utils/eventBus';
 import { makeSingleFlight } from '@/utils/guards';
@@ -16,6 +20,7 @@ import { createLogger } from '@/utils/logger';
 import { roundMoney, toFen } from '@/utils/money';
 import { isLostAnswer } from '@/utils/preview';
 import { request, type ApiAnswer } from '@/utils/request';
+import { createStatusWait } from '@/utils/statusWait';
 import { makeDebounced, makeThrottled } from '@/utils/timing';
 import { reportFailure } from '@/utils/transport';
 import { isPayCode } from '@/components/rechargeBalanceModal/payCode';
@@ -39,11 +44,15 @@ const FAILED = 4;
 const CANCELLED = 5;
 /** `type` of the pay tile that takes the customer's scanned payment code. */
 export const SCANNED_PAY_TYPE = -1;
+/** The storage key of the waiting repayment: its account and its `order_id`. */
+export const REPAY_WAIT_KEY = 'credit_repay_wait';
 
 export const REPAY_UNKNOWN_TEXT = '还款结果未知，已刷新挂账金额，请核对后再还款';
 export const REPAY_CHECK_FAILED_TEXT = '无法核对上一笔还款的结果，请检查网络后重试';
 export const REPAY_NOT_DONE_TEXT = '上一笔还款未完成，可重新还款';
 export const REPAY_FAILED_TEXT = '还款未成功';
+/** On the overlay while the waiting repayment's status cannot be known. */
+export const REPAY_STATUS_UNKNOWN_TEXT = '还款结果暂未知，正在重新查询，可取消支付';
 
 export interface RepayPayType {
   id: Id;
@@ -61,7 +70,12 @@ export interface RepayHost {
   succeeded(): void;
 }
 
-type Outcome = 'paid' | 'ended' | 'unknown';
+interface StoredWait {
+  account: string;
+  order_id: Id;
+}
+
+type Outcome = { paid: true } | { paid: false; message: string };
 
 export function createRepayPage(host: RepayHost) {
   const state = reactive({
@@ -74,24 +88,55 @@ export function createRepayPage(host: RepayHost) {
     form: { repay_amount: '', reduce_amount: '', order_ids: [] as Id[], pay_code: '' },
     waiting: false,
     pendingId: '' as Id,
+    /** The waiting repayment's status could not be known at the last ask. */
+    statusUnknown: false,
     /** A repayment's outcome is not known: the account must be checked before another is sent. */
     unsure: false,
   });
   /** The debt before the repayment in flight, to tell afterwards whether it went through. */
   let usedBefore: number | null = null;
   let left = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let wake: (() => void) | null = null;
+  let cancelling = false;
+  const key = createActionKey();
+  const wait = createStatusWait(POLL_MS);
 
   const kind = () => CREDIT_KINDS[kindOf(state.pageType)];
+  const accountName = () => `${kindOf(state.pageType)}:${String(state.id)}`;
   const toast = (title: string) => usePlatform().ui.toast({ title, icon: 'none' });
+
+  function storeWait(orderId: Id): void {
+    state.pendingId = orderId;
+    state.waiting = true;
+    usePlatform().storage.set(REPAY_WAIT_KEY, {
+      account: accountName(),
+      order_id: orderId,
+    } satisfies StoredWait);
+  }
+
+  /** The stored waiting repayment of this account, if any. */
+  function storedWait(): Id | null {
+    const stored = usePlatform().storage.get<unknown>(REPAY_WAIT_KEY, null);
+    if (!isRecord(stored) || stored.account !== accountName()) return null;
+    const id = stored.order_id;
+    return (typeof id === 'string' || typeof id === 'number') && isSet(id) ? id : null;
+  }
+
+  /** The waiting repayment has an outcome: the overlay goes and the stored wait is forgotten. */
+  function endWait(): void {
+    state.waiting = false;
+    state.statusUnknown = false;
+    state.pendingId = '';
+    wait.stop();
+    const stored = usePlatform().storage.get<unknown>(REPAY_WAIT_KEY, null);
+    if (isRecord(stored) && stored.account === accountName()) usePlatform().storage.remove(REPAY_WAIT_KEY);
+  }
 
   /** Fetches the account; gives whether it arrived. */
   async function loadAccount(): Promise<boolean> {
     try {
       const answer = await kind().info({ id: state.id });
       if (isRecord(answer.data)) state.account = answer.data;
-      return true;
+      return isRecord(answer.data);
     } catch (error) {
       reportFailure(error);
       log.warn('account failed', error);
@@ -114,6 +159,11 @@ export function createRepayPage(host: RepayHost) {
     state.pageType = kindOf(query.pageType);
     void loadAccount();
     void loadPayTypes();
+    const waiting = storedWait();
+    if (waiting !== null) {
+      log.info('following the waiting repayment again', waiting);
+      run(() => followWait(waiting));
+    }
   }
 
   /** What the amount keypad opens with: the debt less the reduction. */
@@ -149,9 +199,9 @@ export function createRepayPage(host: RepayHost) {
   }
 
   function finish(): void {
+    endWait();
+    key.settle();
     state.unsure = false;
-    state.waiting = false;
-    state.pendingId = '';
     host.closeScan();
     usePlatform().ui.toast({ title: '结账成功', icon: 'success', duration: 2000 });
     state.form = { repay_amount: '', reduce_amount: '', order_ids: [], pay_code: '' };
@@ -163,93 +213,75 @@ export function createRepayPage(host: RepayHost) {
 
   /**
    * Settles an unknown outcome by the account: a debt lower than before means the repayment went
-   * through (finished as such). Gives whether another repayment may be sent now.
+   * through (finished as such). Gives whether another repayment may be sent now; without a debt
+   * from before to compare, the outcome stays unknown (said), and the retry sends the same key.
    */
-  async function checkAccount(): Promise<boolean> {
+  async function checkAccount(unknownSaid = false): Promise<boolean> {
+    const before = usedBefore;
     if (!(await loadAccount())) {
       toast(REPAY_CHECK_FAILED_TEXT);
       return false;
     }
+    state.unsure = false;
     const now = toNumber(state.account.used_amount);
-    if (usedBefore !== null && now !== null && now < usedBefore) {
+    if (before === null || now === null) {
+      // the debt from before is not known, so the answer cannot tell; from now on it can
+      usedBefore = now;
+      if (!unknownSaid) toast(REPAY_UNKNOWN_TEXT);
+      return false;
+    }
+    if (now < before) {
       finish();
       return false;
     }
-    state.unsure = false;
     return true;
   }
 
   async function unknown(): Promise<void> {
     state.unsure = true;
     toast(REPAY_UNKNOWN_TEXT);
-    if (await checkAccount()) toast(REPAY_NOT_DONE_TEXT);
+    if (await checkAccount(true)) toast(REPAY_NOT_DONE_TEXT);
   }
 
-  /** True POLL_MS on; false as soon as the wait is cancelled or the page left. */
-  function pause(): Promise<boolean> {
-    return new Promise((resolve) => {
-      timer = setTimeout(() => {
-        timer = null;
-        wake = null;
-        resolve(true);
-      }, POLL_MS);
-      wake = () => resolve(false);
-    });
-  }
-
-  function stopPause(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    const wakeUp = wake;
-    wake = null;
-    wakeUp?.();
-  }
-
-  function endWait(): void {
-    state.waiting = false;
-    state.pendingId = '';
-  }
-
-  async function poll(): Promise<Outcome> {
-    for (;;) {
-      const id = state.pendingId;
-      if (left || !isSet(id)) return 'ended';
-      state.waiting = true;
-      let answer: ApiAnswer;
-      try {
-        answer = await request({ url: REPAY_URLS.status, method: 'POST', data: { order_id: id } });
-      } catch (error) {
-        if (left || state.pendingId !== id) return 'ended';
-        if (isLostAnswer(error)) {
-          // no answer tells nothing: ask again
-          log.warn('repayment status answer lost; asking again', error);
-          if (!(await pause())) return 'ended';
-          continue;
-        }
-        // refused (its message shown): whether it was paid is not known
-        endWait();
-        return 'unknown';
-      }
-      const status = toNumber(recordField(answer.data)?.pay_status);
-      // a paid answer counts even when the cashier cancelled while it was on its way
-      if (status === PAID && toNumber(answer.code) === 200) {
-        if (state.pendingId === id) endWait();
-        return 'paid';
-      }
-      if (left || state.pendingId !== id) return 'ended';
-      if (status === WAITING) {
-        if (!(await pause())) return 'ended';
-        continue;
-      }
-      endWait();
-      if (status === FAILED || status === CANCELLED) {
-        // the customer's code is spent
-        state.form.pay_code = '';
-        toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : REPAY_FAILED_TEXT);
-        return 'ended';
-      }
-      return 'unknown';
+  /** One ask of the waiting repayment's status: its outcome, or undefined to ask again. */
+  async function askStatus(id: Id): Promise<Outcome | undefined> {
+    let answer: ApiAnswer;
+    try {
+      answer = await request({ url: REPAY_URLS.status, method: 'POST', data: { order_id: id } });
+    } catch (error) {
+      // no answer, or a refusal (its message shown): whether it was paid is not known
+      log.warn('repayment status unknown; asking again', error);
+      if (!state.statusUnknown) reportFailure(error);
+      state.statusUnknown = true;
+      return undefined;
     }
+    const status = toNumber(recordField(answer.data)?.pay_status);
+    if (status === PAID && toNumber(answer.code) === 200) return { paid: true };
+    if (status === FAILED || status === CANCELLED) {
+      return {
+        paid: false,
+        message: typeof answer.msg === 'string' && answer.msg ? answer.msg : REPAY_FAILED_TEXT,
+      };
+    }
+    // waiting for the customer, or a status this page does not know
+    state.statusUnknown = status !== WAITING;
+    return undefined;
+  }
+
+  /** Follows the waiting repayment `id` until paid, failed or cancelled (or the page is left). */
+  async function followWait(id: Id): Promise<void> {
+    storeWait(id);
+    const outcome = await wait.follow(
+      () => askStatus(id),
+      () => !left && state.pendingId === id,
+    );
+    if (outcome === null) return;
+    if (outcome.paid) return finish();
+    endWait();
+    key.settle();
+    // the customer's code is spent
+    state.form.pay_code = '';
+    toast(outcome.message);
   }
 
   async function runRepay(): Promise<void> {
@@ -257,62 +289,72 @@ export function createRepayPage(host: RepayHost) {
     usedBefore = toNumber(state.account.used_amount);
     let answer: ApiAnswer;
     try {
-      answer = await kind().repay(body());
+      answer = await kind().repay(body(), { idempotencyKey: key.get() });
     } catch (error) {
-      // a refusal has been shown; the form, the pay type and the code stay
       if (isLostAnswer(error)) {
+        // the key stays for the retry: a repayment the server did is not done twice
         log.warn('repayment answer lost', error);
         await unknown();
+        return;
       }
+      // a refusal has been shown; the form, the pay type and the code stay
+      key.settle();
       return;
     }
     const data = recordField(answer.data);
     if (toNumber(answer.code) !== 200) {
       // the customer's payment failed (1014) or another accepted code: not repaid
+      key.settle();
       toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : REPAY_FAILED_TEXT);
       return;
     }
     if (data?.is_pay_success === true) return finish();
     if (data?.is_pay_success === false && isSet(data.order_id)) {
-      state.pendingId = data.order_id;
-      const outcome = await poll();
-      if (outcome === 'paid') return finish();
-      if (outcome === 'unknown') await unknown();
-      return;
+      key.settle();
+      return followWait(data.order_id as Id);
     }
     await unknown();
   }
 
-  const flight = makeSingleFlight(runRepay);
-  /** "确认还款": at most once per 400 ms, and never while a repayment is in flight. */
-  const confirm = makeThrottled(() => {
-    const running = flight();
+  const flight = makeSingleFlight((task: () => Promise<void>) => task());
+  function run(task: () => Promise<void>): void {
+    const running = flight(task);
     if (running) running.catch((error: unknown) => log.error('repayment failed', error));
-  }, REPAY_WINDOW_MS);
+  }
+  /** "确认还款": at most once per 400 ms, and never while a repayment is in flight. */
+  const confirm = makeThrottled(() => run(runRepay), REPAY_WINDOW_MS);
 
-  /** The overlay's "取消支付": ends the wait, forgets the pay type and the code, cancels the payment. */
+  /**
+   * The overlay's "取消支付": cancels the waiting payment; once the server has cancelled it the wait
+   * ends and the pay type and the code are forgotten. A cancel refused or unanswered leaves the
+   * wait on (the payment may have been paid meanwhile): its status tells, one outcome only.
+   */
   async function cancel(): Promise<void> {
     const id = state.pendingId;
-    if (!isSet(id)) return;
-    endWait();
-    state.payTypeId = '';
-    state.form.pay_code = '';
-    stopPause();
+    if (!isSet(id) || cancelling) return;
+    cancelling = true;
     try {
       await request({ url: REPAY_URLS.cancel, method: 'POST', data: { order_id: id } });
     } catch (error) {
-      // not cancelled (perhaps paid meanwhile, perhaps no answer): the account tells
       log.warn('repayment cancel failed', error);
       reportFailure(error);
-      await unknown();
+      return;
+    } finally {
+      cancelling = false;
     }
+    // a status answer may have ended the wait while the cancel was on its way
+    if (state.pendingId !== id) return;
+    endWait();
+    key.settle();
+    state.payTypeId = '';
+    state.form.pay_code = '';
   }
 
-  /** The page is left: the poll stops; the payment itself is left as it is. */
+  /** The page is left: the wait stops; the payment itself is left as it is, and kept in storage. */
   function leave(): void {
     left = true;
     scanned.cancel();
-    stopPause();
+    wait.stop();
   }
 
   return {
