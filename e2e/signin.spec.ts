@@ -173,6 +173,8 @@ test('a mouse drag swipes to the second page of tiles', async ({ page, env }) =>
   await page.locator('[data-test="store-item"]').first().click();
   const indicators = page.locator('.van-swipe__indicator');
   await expect(indicators).toHaveCount(2);
+  // the pointer comes over the tiles first: a raw drag is not held back until the page takes taps
+  await page.locator('[data-test="home-tiles"]').hover();
   const box = (await page.locator('[data-test="home-tiles"]').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.8, y);

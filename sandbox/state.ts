@@ -141,6 +141,8 @@ export interface RecordedCall {
   query: Record<string, unknown>;
   headers: Record<string, unknown>;
   body: unknown;
+  /** When the sandbox made its answer (the request done or refused); unset while it runs, or if dropped. */
+  answered_at?: string;
 }
 
 export interface Upload {

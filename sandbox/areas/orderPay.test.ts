@@ -445,7 +445,6 @@ describe('a payment whose answer is lost after it was recorded', () => {
   });
 });
 
-
 describe('a payment sent again with its Idempotency-Key', () => {
   const keyed = (openId: number, key: string) =>
     fetch(t.sb.baseUrl + '/api/v2/cashier/order/pay', {
@@ -473,6 +472,17 @@ describe('a payment sent again with its Idempotency-Key', () => {
     // a new key is a new payment
     expect((await keyed(openId, 'k-2')).code).toBe(200);
     expect(await paidOf(openId)).toEqual([...paid, '10.00']);
+  });
+
+  it('a held-back request is recorded at once and marked answered once it has run', async () => {
+    const openId = await orderOf(1);
+    await t.api('/__sandbox/next-answer', { path: '/api/v2/cashier/order/pay', delayMs: 300 });
+    const paying = keyed(openId, 'k-3');
+    const running = async () => (await t.get('/__sandbox/calls?path=/api/v2/cashier/order/pay')).data;
+    await expect.poll(async () => (await running()).length).toBe(1);
+    expect((await running())[0].answered_at).toBeUndefined();
+    await paying;
+    expect((await running())[0].answered_at).toEqual(expect.any(String));
   });
 
   it('a dropped request without `after` leaves nothing behind', async () => {

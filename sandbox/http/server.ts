@@ -149,6 +149,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  // the request has run: its record says so (a test waits for a request the sandbox holds back)
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.recorded) request.recorded.answered_at = nowDate().toISOString();
+    return payload;
+  });
+
   // the answer a keyed request made is its key's, before a late answer holds, replaces or drops it
   app.addHook('onSend', async (request, reply, payload) => {
     const replay = request.replay;

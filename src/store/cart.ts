@@ -5,8 +5,9 @@ import { defineStore } from 'pinia';
 import { usePlatform } from '@/platform';
 import { pollPrintQueueNow } from '@/print/printService';
 import { apiOrderCashierCommon, apiOrderCreate, apiOrderGoodsDiscount, apiOrderPay } from '@/api/order';
-import { onAnswerEnding, request, type ApiAnswer } from '@/utils/request';
+import { onAnswerEnding, request, RequestError, type ApiAnswer } from '@/utils/request';
 import { badAnswer, isRecord, isSet, listField, recordField, toNumber, type Rec } from '@/utils/answer';
+import { createActionKey } from '@/utils/actionKey';
 import { createLatestGuard } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { readStored, setStored } from '@/utils/persist';
@@ -108,6 +109,12 @@ const LINE_DISCOUNT_FIELDS = ['discount_type', 'reduce_amount', 'discount_rate',
 const PAY_FIELDS = ['pay_type_id', 'amount', 'pay_type', 'pay_code', 'hang_bills_user_id'];
 
 const previewGuard = createLatestGuard();
+// The payment and the settle under way for the open order: kept while the outcome is unknown, so the
+// retry the cashier is asked for is not done twice by a server that did the first.
+const payKey = createActionKey();
+const settleKey = createActionKey();
+/** Whether the server answered, telling the outcome (done or refused); a lost answer tells nothing. */
+const answered = (error: unknown) => error instanceof RequestError && error.code !== null;
 /** The counter's open call in flight: shows in quick succession (tabs passed through) share it. */
 let counterOpening: Promise<void> | null = null;
 
@@ -639,14 +646,15 @@ export const useCartStore = defineStore('cart', {
       let answer: ApiAnswer;
       let paid: boolean | null;
       try {
-        answer = await apiOrderPay({
-          order_id: this.order_id,
-          ...pick(payment, PAY_FIELDS),
-          open_id: this.open_id,
-        });
+        answer = await apiOrderPay(
+          { order_id: this.order_id, ...pick(payment, PAY_FIELDS), open_id: this.open_id },
+          { idempotencyKey: payKey.get(this.open_id) },
+        );
         paid = isRecord(answer.data) ? readFlag(answer.data.is_pay_success) : null;
         if (paid === null) throw badAnswer(CART_URLS.pay, 'is_pay_success missing');
+        payKey.settle();
       } catch (error) {
+        if (answered(error)) payKey.settle();
         log.error('err708', reasonOf(error));
         this.payLoading = false;
         throw error;
@@ -693,6 +701,10 @@ export const useCartStore = defineStore('cart', {
       );
       return outcome ?? { pay_success: false };
     },
+    /** The payment whose answer was lost shows on the order: the next payment is another one. */
+    paymentKnown(): void {
+      payKey.settle();
+    },
     /** Cancels the waiting payment, or the payment `payLogId` names. */
     orderCancelPay(payLogId?: Id): Promise<ApiAnswer> {
       this.payLoading = false;
@@ -704,12 +716,17 @@ export const useCartStore = defineStore('cart', {
       this.payLoading = true;
       this.settling += 1;
       try {
-        return await post(CART_URLS.settle, {
-          order_id: this.order_id,
-          open_id: this.open_id,
-          current_page: this.pageStatus,
-          ...extra,
+        const answer = await request({
+          url: CART_URLS.settle,
+          method: 'POST',
+          data: { order_id: this.order_id, open_id: this.open_id, current_page: this.pageStatus, ...extra },
+          idempotencyKey: settleKey.get(this.open_id),
         });
+        settleKey.settle();
+        return answer;
+      } catch (error) {
+        if (answered(error)) settleKey.settle();
+        throw error;
       } finally {
         this.settling -= 1;
         this.payLoading = false;

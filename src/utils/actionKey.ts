@@ -3,8 +3,11 @@
 // request does not do it twice; a new key once the result is known.
 
 export interface ActionKey {
-  /** The key of the action under way, made on the first call after the last outcome. */
-  get(): string;
+  /**
+   * The key of the action under way, made on the first call after the last outcome. A key is kept
+   * for one `scope` (the order it acts on, say): asked for another, the action is another one.
+   */
+  get(scope?: unknown): string;
   /** The outcome is known (done or refused): the next action gets a new key. */
   settle(): void;
 }
@@ -18,8 +21,14 @@ function newKey(): string {
 
 export function createActionKey(): ActionKey {
   let key: string | null = null;
+  let keptFor: string | undefined;
   return {
-    get: () => (key ??= newKey()),
+    get: (scope?: unknown) => {
+      const wanted = scope === undefined ? undefined : String(scope);
+      if (wanted !== keptFor) key = null;
+      keptFor = wanted;
+      return (key ??= newKey());
+    },
     settle: () => {
       key = null;
     },

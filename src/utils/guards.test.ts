@@ -94,4 +94,17 @@ describe('makeSingleFlight', () => {
     await expect(settle()).rejects.toThrow('refused');
     expect(calls).toBe(2);
   });
+
+  it('stays done after a result that ends it, until it is reopened; other results free it', async () => {
+    const fn = vi.fn(async (ok: boolean) => ok);
+    const refund = makeSingleFlight(fn, { doneWhen: (ok) => ok });
+    await refund(false);
+    expect(refund.done).toBe(false);
+    await expect(refund(true)).resolves.toBe(true);
+    expect([refund.done, refund.busy]).toEqual([true, false]);
+    expect(refund(true)).toBe(false);
+    refund.reopen();
+    await expect(refund(true)).resolves.toBe(true);
+    expect(fn).toHaveBeenCalledTimes(3);
+  });
 });

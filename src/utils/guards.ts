@@ -53,15 +53,28 @@ export function createFreshestGuard() {
   };
 }
 
+export interface SingleFlightOptions<T> {
+  /**
+   * Which results end the action for good: once one came, further calls are dropped until `reopen`
+   * (the next opening of its dialog; a page makes its flights anew each time it is opened), so a tap
+   * that lands after a success sends nothing.
+   */
+  doneWhen?: (result: T) => boolean;
+}
+
 /**
  * Single flight: while one call is in flight, further calls are dropped and give `false` at once;
  * an accepted call gives the promise of its result.
  */
-export function makeSingleFlight<A extends unknown[], T>(fn: (...args: A) => Promise<T>) {
+export function makeSingleFlight<A extends unknown[], T>(
+  fn: (...args: A) => Promise<T>,
+  { doneWhen }: SingleFlightOptions<T> = {},
+) {
   // reactive, so a button can show its spinner while the action runs
   const inFlight = ref(false);
+  const done = ref(false);
   const guarded = (...args: A): Promise<T> | false => {
-    if (inFlight.value) return false;
+    if (inFlight.value || done.value) return false;
     inFlight.value = true;
     let result: Promise<T>;
     try {
@@ -70,11 +83,30 @@ export function makeSingleFlight<A extends unknown[], T>(fn: (...args: A) => Pro
       inFlight.value = false;
       return Promise.reject(error);
     }
-    return result.finally(() => {
-      inFlight.value = false;
-    });
+    return result
+      .then((value) => {
+        if (doneWhen?.(value)) done.value = true;
+        return value;
+      })
+      .finally(() => {
+        inFlight.value = false;
+      });
   };
-  return Object.defineProperty(guarded, 'busy', { get: () => inFlight.value }) as typeof guarded & {
-    readonly busy: boolean;
-  };
+  return Object.defineProperties(guarded, {
+    busy: { get: () => inFlight.value },
+    done: { get: () => done.value },
+    reopen: {
+      value: () => {
+        done.value = false;
+      },
+    },
+  }) as typeof guarded & SingleFlight;
+}
+
+/** What a single flight shows of itself. */
+export interface SingleFlight {
+  readonly busy: boolean;
+  /** A result that ends the action came; nothing more is sent until `reopen`. */
+  readonly done: boolean;
+  reopen(): void;
 }

@@ -219,13 +219,14 @@ describe('request: answers', () => {
     ['another code', answer({ code: 500, msg: '库存不足' }), '库存不足', '库存不足'],
     ['another code without msg', answer({ code: 500, msg: '' }), '域名错误，请重新输入', 'Error'],
     ['no code', answer({ msg: 'x' }), 'x', 'x'],
-    ['a body that is no JSON', answer('<html>not found</html>'), '域名错误，请重新输入', 'Error'],
+    // no answer of the server's: the screen tells an unknown outcome, never a wrong domain
+    ['a body that is no JSON', answer('<html>not found</html>'), null, 'Error'],
   ])('%s is a failure with a toast without icon', async (_, reply, toast, reason) => {
     p.http.on('*', '/api/x', reply);
     const failure = await request({ url: '/api/x' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestError);
     expect((failure as Error).message).toBe(reason);
-    expect(p.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(p.ui.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : []);
     expect(consoleError).toHaveBeenCalledWith('[error]', '报错接口', `${BASE}/api/x`, 'at utils/request');
   });
 

@@ -181,6 +181,8 @@ function refuse(code: number | null, answer: unknown): RequestError {
   const body = isRecord(answer) ? answer : {};
   const msg = textOf(body.msg);
   const error = new RequestError(msg || 'Error', code, answer);
+  // no answer of the server's (a gateway's page, say): the outcome is unknown, which the screen tells
+  if (!isRecord(answer)) return error;
   switch (code) {
     case 1002:
       endSignIn();
@@ -208,7 +210,8 @@ function refuse(code: number | null, answer: unknown): RequestError {
 
 /**
  * Resolves with the answer body for codes 200, 1013, 1014 and 1112; otherwise shows what the code
- * asks for and rejects with a `RequestError`. A request that got no answer rejects with the
+ * asks for and rejects with a `RequestError` (a body that is no answer at all is shown by the screen,
+ * as a lost answer is). A request that got no answer rejects with the
  * platform's error and shows nothing, unless the device itself is the cause (its `userMessage`).
  */
 export async function request<T = any>({

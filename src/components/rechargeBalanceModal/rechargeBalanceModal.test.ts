@@ -36,6 +36,17 @@ async function opened() {
   await flushPromises();
 }
 
+/** Opens the dialog, chooses the first tier in cash and taps "确定储值" `taps` times. */
+async function cashTopUp(taps = 1) {
+  await opened();
+  await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
+  await $('pay-type-8').trigger('click');
+  for (let i = 0; i < taps; i++) {
+    await $('top-up-confirm').trigger('click');
+    await flushPromises();
+  }
+}
+
 async function scanCode(code: string) {
   emit(TELQ_SCAN_KEY_EVENT, code);
   await vi.advanceTimersByTimeAsync(200); // 100 ms report pause, then 100 ms before the pay step
@@ -121,7 +132,8 @@ describe('rechargeBalanceModal', () => {
     expect(platform.ui.lastToast).toBe('储值成功');
     expect([topUpShown(), scanShown()]).toEqual([false, false]);
     expect(overlay()).toBeNull();
-    expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(1);
+    // the balance just before the pay call, and the refresh once paid
+    expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(2);
   });
 
   it('a 1014 answer closes the scan dialog and the overlay, shows its message and keeps the top-up open', async () => {
@@ -209,13 +221,10 @@ describe('rechargeBalanceModal', () => {
 
   it('a top-up whose answer is lost is said, and the balance is fetched; a lost status check asks again', async () => {
     platform.http.on('POST', RECHARGE_URLS.pay, new TransportError('timeout'));
-    await opened();
-    await wrapper.findAll('[data-test="top-up-rule"]')[0].trigger('click');
-    await $('pay-type-8').trigger('click');
-    await $('top-up-confirm').trigger('click');
-    await flushPromises();
+    await cashTopUp();
     expect(platform.ui.lastToast).toBe(TOP_UP_UNKNOWN_TEXT);
-    expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(1);
+    // the balance before and after the call (unchanged), then the member is refreshed
+    expect(platform.http.callsTo(MEMBER_INFO)).toHaveLength(3);
     expect(overlay()).toBeNull();
 
     platform.http.on('POST', RECHARGE_URLS.pay, answer(1013, { recharge_order_id: 'R2' }));
@@ -224,5 +233,36 @@ describe('rechargeBalanceModal', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.http.callsTo(RECHARGE_URLS.status)).toHaveLength(2);
     expect(platform.ui.lastToast).toBe('储值成功');
+  });
+
+  it('a lost answer with the balance risen since just before the call is the top-up done: no second one', async () => {
+    platform.http.on(
+      'GET',
+      MEMBER_INFO,
+      answer(200, { id: 1, card_no: '88000001', balance: 10 }),
+      answer(200, { id: 1, card_no: '88000001', balance: 110 }),
+    );
+    platform.http.on('POST', RECHARGE_URLS.pay, new TransportError('timeout'));
+    await cashTopUp();
+    expect(platform.ui.lastToast).toBe('储值成功');
+    expect(topUpShown()).toBe(false);
+    await $('top-up-confirm').trigger('click');
+    await flushPromises();
+    expect(payBodies()).toHaveLength(1);
+  });
+
+  it('the retry of a top-up whose result is unknown carries its key; a known result or a new opening, a new one', async () => {
+    platform.http.on(
+      'POST',
+      RECHARGE_URLS.pay,
+      new TransportError('timeout'),
+      answer(1014, null, '余额不足'),
+      answer(1014),
+    );
+    await cashTopUp(3);
+    const keys = platform.http.callsTo(RECHARGE_URLS.pay).map((c) => c.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/\w{8}/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 });

@@ -1,16 +1,19 @@
 // The balance top-up of the attached member: the rule list, the pay request, the wait for a scanned
 // code's customer with a status check every 1000 ms, and the cancel. One top-up at a time: starts
 // and codes that come while one is in flight are ignored, and one paid top-up per opening. A pay
-// call whose answer is lost may have been credited: the member's balance is fetched and it is said.
+// call whose answer is lost may have been credited: the balance is fetched and compared with the one
+// fetched just before the call; a higher one is the top-up done, else it is said, and the retry
+// carries the same key, so a server that did the first does not do it twice.
 import { ref } from 'vue';
 import { usePlatform } from '@/platform';
 import { useMemberStore } from '@/store/memberStore';
-import { isRecord, isSet } from '@/utils/answer';
+import { createActionKey } from '@/utils/actionKey';
+import { isRecord, isSet, toNumber } from '@/utils/answer';
 import { createLatestGuard, makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
 import { playSound, SOUNDS } from '@/utils/sound';
 import { isLostAnswer } from '@/utils/preview';
-import { request, type ApiAnswer } from '@/utils/request';
+import { apiMemberInfo, request, type ApiAnswer } from '@/utils/request';
 import { sleep } from '@/utils/timing';
 import { isPayCode } from './payCode';
 
@@ -70,8 +73,7 @@ export function useTopUp(host: TopUpHost) {
   let wake: (() => void) | null = null;
   /** The cashier left the wait of the top-up in flight. */
   let cancelled = false;
-  /** This opening's top-up is paid: taps while the dialog closes start no second one. */
-  let finished = false;
+  const key = createActionKey();
 
   function setWaiting(on: boolean): void {
     waiting.value = on;
@@ -106,7 +108,8 @@ export function useTopUp(host: TopUpHost) {
     rules.value = [];
     ruleId.value = '';
     ruleDesc.value = [];
-    finished = false;
+    flight.reopen();
+    key.settle();
     await rulesGuard.run(async (isLatest) => {
       const answer = await request<RechargeRule[]>({
         url: RECHARGE_URLS.list,
@@ -125,15 +128,16 @@ export function useTopUp(host: TopUpHost) {
     ruleDesc.value = [...(rule.rule_desc ?? [])];
   }
 
-  function ended(message: string | null): void {
+  function ended(message: string | null): false {
     host.closeScan();
     setWaiting(false);
     rechargeOrderId.value = '';
     if (message) usePlatform().ui.toast({ title: message, icon: 'none' });
+    return false;
   }
 
-  function paid(): void {
-    finished = true;
+  function paid(): true {
+    key.settle();
     member.refreshMemberInfo();
     host.closeScan();
     host.closeDialog();
@@ -141,10 +145,23 @@ export function useTopUp(host: TopUpHost) {
     rechargeOrderId.value = '';
     playSound(SOUNDS.payReceived);
     usePlatform().ui.toast({ title: '储值成功', icon: 'none' });
+    return true;
   }
 
-  function failed(answer: ApiAnswer): void {
-    ended(answer.msg || '储值失败');
+  function failed(answer: ApiAnswer): false {
+    key.settle();
+    return ended(answer.msg || '储值失败');
+  }
+
+  /** The member's balance as the server holds it now; null when it could not be had. */
+  async function fetchBalance(): Promise<number | null> {
+    try {
+      const answer = await apiMemberInfo({ card_no: member.memberInfo.card_no });
+      return isRecord(answer.data) ? (toNumber(answer.data.balance) ?? null) : null;
+    } catch (error) {
+      log.warn('balance not fetched', error);
+      return null;
+    }
   }
 
   async function cancelPay(id: string | number): Promise<void> {
@@ -156,9 +173,10 @@ export function useTopUp(host: TopUpHost) {
     }
   }
 
-  async function follow(id: string | number): Promise<void> {
+  /** Follows the wait of a scanned code; true once it is paid. */
+  async function follow(id: string | number): Promise<boolean> {
     for (;;) {
-      if (!(await nextCheck())) return;
+      if (!(await nextCheck())) return false;
       let answer: ApiAnswer;
       try {
         answer = await request({
@@ -175,16 +193,17 @@ export function useTopUp(host: TopUpHost) {
         // the checks end; the overlay stays until the cashier cancels
         log.error('recharge status failed', error);
         await untilWaitEnds();
-        return;
+        return false;
       }
       // an answer that comes after a cancel still counts
       if (answer.code === PAID) return paid();
       if (answer.code === FAILED) return failed(answer);
-      if (cancelled || !waiting.value) return;
+      if (cancelled || !waiting.value) return false;
     }
   }
 
-  async function runTopUp(code: string | undefined): Promise<void> {
+  /** One top-up; true once it is paid. */
+  async function runTopUp(code: string | undefined): Promise<boolean> {
     const body: Record<string, unknown> = {
       card_no: member.memberInfo.card_no,
       pay_type: payType.value,
@@ -193,37 +212,50 @@ export function useTopUp(host: TopUpHost) {
     };
     cancelled = false;
     setWaiting(true);
+    const before = await fetchBalance();
     let answer: ApiAnswer;
     try {
-      answer = await request({ url: RECHARGE_URLS.pay, method: 'POST', data: body });
+      answer = await request({
+        url: RECHARGE_URLS.pay,
+        method: 'POST',
+        data: body,
+        idempotencyKey: key.get(),
+      });
     } catch (error) {
       setWaiting(false);
       host.closeScan();
       if (!isLostAnswer(error)) {
+        key.settle();
         log.error('recharge pay refused', error);
-        return;
+        return false;
       }
       // it may have been credited: what the server holds is the member's balance
       log.error('recharge pay answer lost', error);
+      const after = await fetchBalance();
+      if (before !== null && after !== null && after > before) return paid();
       member.refreshMemberInfo();
       usePlatform().ui.toast({ title: TOP_UP_UNKNOWN_TEXT, icon: 'none' });
-      return;
+      return false;
     }
     if (answer.code === PAID) return paid();
     if (answer.code === FAILED) return failed(answer);
+    key.settle();
     const id = answer.code === WAITING && isRecord(answer.data) ? answer.data.recharge_order_id : undefined;
     if (!isSet(id)) return ended('储值结果未知，请核对会员余额');
     rechargeOrderId.value = id;
     // the cashier left the wait before the order was known: cancel it now
-    if (cancelled) return cancelPay(id);
-    await follow(id);
+    if (cancelled) {
+      await cancelPay(id);
+      return false;
+    }
+    return follow(id);
   }
 
-  const flight = makeSingleFlight(runTopUp);
+  const flight = makeSingleFlight(runTopUp, { doneWhen: (done) => done });
 
   /** The pay step: a scanned code that is no payment code is ignored, as is any code in flight. */
   function pay(code?: string): void {
-    if (flight.busy || finished) return;
+    if (flight.busy || flight.done) return;
     if (payType.value !== CASH && !isPayCode(code)) return;
     const running = flight(code);
     if (running) running.catch((error: unknown) => log.error('top-up failed', error));
@@ -238,7 +270,7 @@ export function useTopUp(host: TopUpHost) {
   /** "确定储值" and the keypad's "确定". */
   function start(): void {
     const { ui } = usePlatform();
-    if (finished) return;
+    if (flight.done) return;
     if (flight.busy) {
       if (!waiting.value) ui.toast({ title: '上一笔储值仍在处理中，请稍候', icon: 'none' });
       return;

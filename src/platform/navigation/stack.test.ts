@@ -6,7 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../testing';
 import type { PageRoute } from '@/pages';
 import { createNavigation, onBackPress, onHide, onLoad, onReady, onShow, onUnload, PageStack } from './index';
 import type { PageNavigation } from './stack';
-import { openLayer } from './layers';
+import DialogShell from '@/components/dialogShell/dialogShell.vue';
+import { LAYER_LEAVE_MS, openLayer } from './layers';
 
 // Each test page logs its hooks as "name:hook" and counts how often it was built.
 let log: string[];
@@ -271,6 +272,50 @@ describe('drawing', () => {
     vi.advanceTimersByTime(200);
     await nextTick();
     expect(drawn().all).toEqual(['p']);
+  });
+
+  it('takes no input on a page while it leaves, and keeps the page it goes back to live', async () => {
+    await run([
+      ['reLaunch', '/p'],
+      ['navigateTo', '/q'],
+    ]);
+    const inert = (path: string) =>
+      (view.find(`[data-route="${path}"] [data-test="page-body"]`).element as HTMLElement).inert;
+    expect([inert('p'), inert('q')]).toEqual([false, false]);
+    await nav.navigateBack();
+    await nextTick();
+    expect([inert('p'), inert('q')]).toEqual([false, true]);
+  });
+
+  it('takes no tap anywhere when the page changes under a layer still closing, until it played out', async () => {
+    await run([['reLaunch', '/p']]);
+    const shield = () => view.find('[data-test="input-shield"]').exists();
+    openLayer(() => {})();
+    await nextTick();
+    // the page stays: the closing layer's own mask takes the taps
+    expect(shield()).toBe(false);
+    vi.advanceTimersByTime(100);
+    await nav.navigateTo('/q');
+    expect(shield()).toBe(true);
+    vi.advanceTimersByTime(LAYER_LEAVE_MS - 100);
+    await nextTick();
+    expect(shield()).toBe(false);
+    vi.advanceTimersByTime(LAYER_LEAVE_MS);
+    await nextTick();
+    // a dialog's action closes it and goes to another page in one step
+    const dialog = mount(DialogShell);
+    const shell = dialog.vm as unknown as { open(): void; close(): void };
+    shell.open();
+    await nextTick();
+    shell.close();
+    await nav.navigateBack();
+    expect(shield()).toBe(true);
+    dialog.unmount();
+    // once it has played out, a move holds nothing
+    openLayer(() => {})();
+    vi.advanceTimersByTime(LAYER_LEAVE_MS);
+    await nav.navigateBack();
+    expect(shield()).toBe(false);
   });
 
   it('fades a push in over 500 ms unless told otherwise', async () => {

@@ -7,7 +7,7 @@ import { usePlatform, type AnimationType, type NavigateOptions, type NavigationP
 import { findRoute, type PageRoute } from '@/pages';
 import { appConfig } from '@/app/config';
 import { createLogger } from '@/utils/logger';
-import { backToLayer } from './layers';
+import { backToLayer, holdInputWhileClosing } from './layers';
 import { pageHash, parsePageUrl, type PageQuery } from './url';
 
 const log = createLogger('platform/navigation');
@@ -335,6 +335,8 @@ export class PageNavigation implements NavigationPort {
 
   /** Which pages show, their stacking, and the hash and title of the top page. */
   private refresh(): void {
+    // the page changes under a dialog that may still be closing
+    holdInputWhileClosing();
     const visible = new Set<PageEntry>();
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const entry = this.stack[i];

@@ -4,6 +4,7 @@ import { createTestPage } from '@/platform/navigation/testPage';
 import type { FakePlatform } from '@/platform/testing';
 import { CART_URLS, useCartStore } from '@/store/cart';
 import { answer, signedInPlatform } from '../components/cashier/testSetup';
+import { followWaitingPay } from '../components/cashier/payFlow';
 import { setPreloadPass } from '../home/preloadPass';
 import CashierPage from './index.vue';
 
@@ -107,9 +108,15 @@ it('hands the goods panel scanner codes with the shift rule: a coupon code keeps
   expect(platform.http.callsTo(CART_URLS.douyinInfo)).toHaveLength(1);
 });
 
-it('a scanned code still waiting at a reload is followed again, with its overlay, and settles once paid', async () => {
-  platform.storage.seed({ open_id: 4401, counter_open_id: 4401, pay_log_id: 'pl-5', pay_log_open_id: 4401 });
-  platform.http.onJson('POST', OPEN, answer({ open_id: 4401 }));
+/** The store server of a scanned code `payLogId` waiting on the open order `openId`: paid on its second check. */
+function waitingPayServer(openId: number, payLogId: string): void {
+  platform.storage.seed({
+    open_id: openId,
+    counter_open_id: openId,
+    pay_log_id: payLogId,
+    pay_log_open_id: openId,
+  });
+  platform.http.onJson('POST', OPEN, answer({ open_id: openId }));
   platform.http.on(
     'POST',
     '/api/v2/cashier/order/check-pay-status',
@@ -121,11 +128,15 @@ it('a scanned code still waiting at a reload is followed again, with its overlay
     '/api/v2/cashier/order/preview',
     answer({
       order_info: { amount_pay: '28.00' },
-      payed_list: [{ id: 'pl-5', pay_type: -1, pay_name: '扫码支付', pay_amount: '28.00' }],
+      payed_list: [{ id: payLogId, pay_type: -1, pay_name: '扫码支付', pay_amount: '28.00' }],
     }),
   );
   platform.http.onJson('POST', '/api/v2/cashier/order/settle', answer({ change: '0.00' }));
   platform.http.onJson('POST', '/api/v2/cashier/order/cashier-common', answer({ wait_pay_order_count: 0 }));
+}
+
+it('a scanned code still waiting at a reload is followed again, with its overlay, and settles once paid', async () => {
+  waitingPayServer(4401, 'pl-5');
   const { page } = mountPage();
   page.open();
   await vi.advanceTimersByTimeAsync(300);
@@ -137,4 +148,16 @@ it('a scanned code still waiting at a reload is followed again, with its overlay
   ]);
   expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
   expect(platform.storage.peek('pay_log_id')).toBe('');
+});
+
+it('a scanned code whose wait began on a cashier since rebuilt (home and back) settles here once paid', async () => {
+  waitingPayServer(4402, 'pl-6');
+  // the wait the cashier page left behind is still followed
+  const waited = followWaitingPay();
+  const { page } = mountPage();
+  page.open();
+  await vi.advanceTimersByTimeAsync(2800);
+  await expect(waited).resolves.toBe(true);
+  expect(platform.http.callsTo('/api/v2/cashier/order/check-pay-status')).toHaveLength(2);
+  expect(platform.http.callsTo('/api/v2/cashier/order/settle')).toHaveLength(1);
 });

@@ -278,9 +278,31 @@ describe('refund by goods, step 2', () => {
     await onStep2(w);
     const after = info();
     after.refund_goods[0].valid_refund_num = 1;
-    p.http.onJson('POST', INFO, ok(after));
+    // just before the submit, then after it
+    p.http.on('POST', INFO, { status: 200, body: ok(info()) }, { status: 200, body: ok(after) });
     await tap(w, 'refund-confirm');
     expect(p.ui.toasts.at(-1)?.title).toBe('退款成功');
     expect(bodies(GOODS)).toHaveLength(1);
+  });
+
+  it('judges a lost answer by what was left just before the submit, not when the page opened', async () => {
+    p.http.on('POST', GOODS, new TransportError('timeout', 'timeout'), { status: 200, body: ok(null) });
+    const w = await openPage();
+    await onStep2(w);
+    // another window refunded one unit meanwhile; this page's refund did not land
+    const meanwhile = info();
+    meanwhile.refund_goods[0].valid_refund_num = 2;
+    p.http.onJson('POST', INFO, ok(meanwhile));
+    await tap(w, 'refund-confirm');
+    expect(p.ui.toasts.map((t) => t.title)).not.toContain('退款成功');
+    expect(p.ui.lastToast).toBe('timeout');
+    expect(p.nav.moves).toEqual([]);
+    // the retry the screen invites carries the same key; the next refund a new one
+    await tap(w, 'refund-confirm');
+    expect(p.ui.lastToast).toBe('退款成功');
+    const keys = p.http.callsTo(GOODS).map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
   });
 });

@@ -145,7 +145,7 @@ export function createRefundPage() {
       })),
       is_print: refund.isPrint(),
     };
-    return refund.submit(() => apiManageOrderRefundGoods(body), page.info, '退款成功');
+    return refund.submit((idempotencyKey) => apiManageOrderRefundGoods(body, { idempotencyKey }), '退款成功');
   }
 
   return {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { TransportError } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { createTestPage } from '@/platform/navigation/testPage';
 import { setupStoreTest } from '@/store/testing';
@@ -103,6 +104,11 @@ describe('whole-order refund', () => {
     await w.find('[data-test="refund-print"]').trigger('click');
     await flushPromises();
     expect(w.find('[data-test="refund-offline-row"]').exists()).toBe(false);
+    // each payment with what it gets back, before "确定退单"
+    expect(w.findAll('[data-test="refund-split-line"]').map((row) => row.text())).toEqual([
+      '现金20.0020.00',
+      '余额8.008.00',
+    ]);
     await tap(w, 'refund-all-confirm');
     expect(bodies()[0]).toMatchObject({
       refund_method: 1,
@@ -152,5 +158,20 @@ describe('whole-order refund', () => {
     await flushPromises();
     expect(bodies()).toHaveLength(1);
     expect(p.nav.moves).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('a refund whose answer was lost is done when the order then answers closed', async () => {
+    p.http.on('POST', ALL, new TransportError('timeout', 'timeout'));
+    const w = await openPage();
+    p.http.on(
+      'POST',
+      INFO,
+      { status: 200, body: ok(INFO_DATA) },
+      { status: 200, body: { code: 1001, msg: '订单已关闭,无法退款', data: null } },
+    );
+    await tap(w, 'refund-all-confirm');
+    expect(p.ui.lastToast).toBe('退单成功');
+    expect(p.nav.moves).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(bodies()).toHaveLength(1);
   });
 });

@@ -58,7 +58,7 @@ export function createRefundAllPage() {
         refund.state.form.refund_method === 1 ? page.split.rawItems : [offlineLine(page.split)],
       is_print: refund.isPrint(),
     };
-    return refund.submit(() => apiManageOrderRefundAll(body), page.info, '退单成功');
+    return refund.submit((idempotencyKey) => apiManageOrderRefundAll(body, { idempotencyKey }), '退单成功');
   }
 
   return { refund, page, offline, load, confirm };

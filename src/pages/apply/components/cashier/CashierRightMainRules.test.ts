@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Goods, GoodsCategory } from '@/store/goodsStore';
-import {
-  chipTap,
-  createTileFeed,
-  pseudoStep,
-  tapRoute,
-  type TileSnapshot,
-} from './CashierRightMainRules';
+import { chipTap, createTileFeed, pseudoStep, tapRoute, type TileSnapshot } from './CashierRightMainRules';
 
 const goods = (id: number, fields: Partial<Goods> = {}): Goods =>
   ({

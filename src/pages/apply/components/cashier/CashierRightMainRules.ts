@@ -110,7 +110,8 @@ export interface DiscountChip {
 export function readChips(data: unknown): DiscountChip[] | null {
   if (!Array.isArray(data)) return null;
   return data.filter(
-    (c): c is DiscountChip => isRecord(c) && c.id !== undefined && c.id !== null && typeof c.name === 'string',
+    (c): c is DiscountChip =>
+      isRecord(c) && c.id !== undefined && c.id !== null && typeof c.name === 'string',
   );
 }
 

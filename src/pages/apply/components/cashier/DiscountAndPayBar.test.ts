@@ -13,7 +13,7 @@ import MoneyDetailBar from './MoneyDetailBar.vue';
 import cashModal from './payModals/cashModal.vue';
 import balanceModal from './payModals/balanceModal.vue';
 import { FULLY_PAID_TEXT, settleAfterPayment } from './payBar';
-import { PAY_UNKNOWN_REFRESHED_TEXT, PAY_UNKNOWN_TEXT } from './payFlow';
+import { LATE_PAYMENT_CHECK_MS, PAY_UNKNOWN_REFRESHED_TEXT, PAY_UNKNOWN_TEXT } from './payFlow';
 import {
   bodies,
   endOperations,
@@ -268,8 +268,9 @@ describe('tender payment', () => {
     ['refused', 'refuse', 0, true, 0, '余额不足'],
     // a lost answer is no refusal: the dialog closes on the refreshed order, paying again is a new tap
     ['lost on the way there', 'dropped', 0, false, 0, PAY_UNKNOWN_REFRESHED_TEXT],
-    ['recorded but its answer lost', 'lost', 0, false, 1, NETWORK_FAILURE_TEXT],
-    ['recorded, a gateway page in place of its answer', 'gateway', 0, false, 1, '域名错误，请重新输入'],
+    // recorded: the bill shows it, and no failure is said
+    ['recorded but its answer lost', 'lost', 0, false, 1, undefined],
+    ['recorded, a gateway page in place of its answer', 'gateway', 0, false, 1, undefined],
     ['lost and no preview to tell', 'lost', 2, false, 0, PAY_UNKNOWN_TEXT],
     ['recorded, its preview failing twice', 'ok', 2, false, 0, NETWORK_FAILURE_TEXT],
     ['recorded, its preview failing once', 'ok', 1, false, 1, undefined],
@@ -290,6 +291,47 @@ describe('tender payment', () => {
       await flushPromises();
       expect(payBodies()).toHaveLength(2);
     }
+  });
+});
+
+describe('a payment whose outcome is unknown', () => {
+  const keys = () => p.http.callsTo(CART_URLS.pay).map((c) => c.headers['Idempotency-Key']);
+  const confirmCash = (entry: string) => wrapper.findAllComponents(cashModal)[0].vm.$emit('confirm', entry);
+
+  it('is made again with its own key; once a payment is known the next one has a new key', async () => {
+    await mountBar(30);
+    await tapCell(4);
+    shop.pay = ['dropped', 'ok', 'ok'];
+    confirmCash('10');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(400);
+    await tapCell(4);
+    confirmCash('10');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(400);
+    await tapCell(4);
+    confirmCash('10');
+    await flushPromises();
+    const [first, retry, next] = keys();
+    expect(first).toBeTruthy();
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  it('shows on the bill once the server records it late, and the next payment is another one', async () => {
+    await mountBar(30);
+    await tapCell(4);
+    shop.pay = ['dropped'];
+    confirmCash('10');
+    await flushPromises();
+    expect(useCartStore().getPayedList).toHaveLength(0);
+    record({ pay_type: 4, pay_type_id: 4, amount: 10 });
+    await vi.advanceTimersByTimeAsync(LATE_PAYMENT_CHECK_MS);
+    expect(useCartStore().getPayedList).toHaveLength(1);
+    await tapCell(4);
+    confirmCash('10');
+    await flushPromises();
+    expect(keys()[1]).not.toBe(keys()[0]);
   });
 });
 
@@ -369,7 +411,7 @@ describe('scanned payment code', () => {
 
   it.each([
     ['an unreadable pay answer, the preview showing it recorded', 'unreadable', BAD_ANSWER_TEXT, 1],
-    ['a lost pay answer, the preview showing nothing recorded', 'dropped', NETWORK_FAILURE_TEXT, 0],
+    ['a lost pay answer, the preview showing nothing recorded', 'dropped', PAY_UNKNOWN_REFRESHED_TEXT, 0],
   ] as const)('%s: told, and paid at most once', async (_, pay, toast, settles) => {
     await mountBar(20);
     await tapCell(-1);

@@ -2,7 +2,9 @@
 // payment code with the wait while the customer confirms on the phone. Nothing is paid twice: one
 // tender payment runs at a time, one scanned code is taken per opening of the scan dialog, and a pay
 // call whose outcome is unknown (no answer, or one that cannot be read) is checked against the next
-// preview instead of being tried again.
+// preview instead of being tried again, and the bill is asked again for a while, so a payment the
+// server records late still shows. The pay call carries its key until its outcome is known, so the
+// payment the cashier makes again is not made twice by a server that made the first.
 import { usePlatform } from '@/platform';
 import { isPayCode } from '@/components/rechargeBalanceModal/payCode';
 import { useCartStore, type Payment, type PayMethod } from '@/store/cart';
@@ -38,6 +40,7 @@ export type PayResult =
 export async function postPayment(payment: Payment): Promise<PayResult> {
   const cart = useCartStore();
   const before = paymentIds(cart.getPayedList);
+  lateWatch++;
   try {
     return { outcome: 'recorded', answer: await cart.orderPay(payment), previewed: false };
   } catch (error) {
@@ -45,18 +48,52 @@ export async function postPayment(payment: Payment): Promise<PayResult> {
       log.warn('payment refused', error instanceof Error ? error.message : '');
       return { outcome: 'refused' };
     }
-    reportFailure(error);
+    // said only once the preview has told, which may show the payment made
     log.warn('payment outcome unknown; asking the preview', error);
   }
   const { ui } = usePlatform();
   if (!(await previewAfterPayment())) {
     ui.toast({ title: PAY_UNKNOWN_TEXT, icon: 'none' });
+    watchLatePayment(before);
     return { outcome: 'unknown', previewed: false };
   }
-  if (hasNewPayment(before, cart.getPayedList)) return { outcome: 'recorded', answer: null, previewed: true };
+  if (hasNewPayment(before, cart.getPayedList)) {
+    cart.paymentKnown();
+    return { outcome: 'recorded', answer: null, previewed: true };
+  }
   // the server may record it later still: the dialog closes, the cashier pays again from the bill
   ui.toast({ title: PAY_UNKNOWN_REFRESHED_TEXT, icon: 'none' });
+  watchLatePayment(before);
   return { outcome: 'unknown', previewed: true };
+}
+
+/** How often, and how many times, the bill is asked again after a payment whose outcome is unknown. */
+export const LATE_PAYMENT_CHECK_MS = 10000;
+export const LATE_PAYMENT_CHECKS = 12;
+let lateWatch = 0;
+
+/**
+ * A payment whose answer was lost may still be recorded by the server: the bill is asked again every
+ * 10 s for two minutes, until it shows a payment it did not have. It ends when the open order
+ * changes or another payment goes out.
+ */
+function watchLatePayment(before: Set<string>): void {
+  const cart = useCartStore();
+  const mine = ++lateWatch;
+  const openId = cart.open_id;
+  void (async () => {
+    for (let i = 0; i < LATE_PAYMENT_CHECKS; i++) {
+      await sleep(LATE_PAYMENT_CHECK_MS);
+      if (mine !== lateWatch || cart.open_id !== openId) return;
+      if (!(await previewAfterPayment())) continue;
+      if (mine !== lateWatch || cart.open_id !== openId) return;
+      if (hasNewPayment(before, cart.getPayedList)) {
+        log.info('the payment whose answer was lost has been recorded');
+        cart.paymentKnown();
+        return;
+      }
+    }
+  })();
 }
 
 /** Where a payment flow reports to. */
@@ -93,7 +130,22 @@ export function createTenderPay(host: PayFlowHost) {
  * reports failed ends the wait with its reason shown and the order fetched again. A status check
  * that fails leaves the overlay up for the cashier's "取消支付".
  */
-export async function followWaitingPay(): Promise<boolean> {
+export function followWaitingPay(): Promise<boolean> {
+  const id = String(useCartStore().pay_log_id);
+  if (following?.id !== id) {
+    const run = { id, done: checkWaitingPay() };
+    following = run;
+    void run.done.finally(() => {
+      if (following === run) following = null;
+    });
+  }
+  return following.done;
+}
+
+/** The wait this run follows: a cashier built again meanwhile (home and back) joins it. */
+let following: { id: string; done: Promise<boolean> } | null = null;
+
+async function checkWaitingPay(): Promise<boolean> {
   const cart = useCartStore();
   let status: { pay_success: boolean; reason?: string };
   try {
@@ -118,6 +170,12 @@ export async function followWaitingPay(): Promise<boolean> {
  */
 export async function resumeWaitingPay(): Promise<boolean> {
   const cart = useCartStore();
+  if (following) {
+    // the page that started the wait is gone: the settle after it is this page's
+    if (!(await following.done)) return false;
+    await previewAfterPayment();
+    return true;
+  }
   if (!isSet(cart.pay_log_id) || cart.getPayLoading) return false;
   if (String(cart.pay_log_open_id) !== String(cart.open_id)) return false;
   log.info('following the waiting payment again', cart.pay_log_id);

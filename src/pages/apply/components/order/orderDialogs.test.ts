@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { TransportError } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import OrderDiscount from './OrderDiscount.vue';
 import OrderGoods from './OrderGoods.vue';
@@ -142,6 +143,42 @@ describe('AnitRemarkModal', () => {
     await typeAndConfirm('');
     expect([cart.open_id, cart.order_id, cart.pageStatus, cart.cart_type]).toEqual([880077, 9, 2, 4]);
     expect(p.nav.moves).toEqual([{ kind: 'switchTab', url: '/pages/apply/cashier' }]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['reopened: handed over', { can_settlement: true, open_id: 880078 }, 880078, 1],
+    [
+      'still settled: the dialog stays, and its retry keeps the key',
+      { can_anti_settlement: true, open_id: 500 },
+      111,
+      0,
+    ],
+  ])('an answer lost on the way asks the order again; %s', async (_name, now, openId, moves) => {
+    const INFO = '/api/v2/cashier/manage/order/info';
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    p.http.on('POST', ANTI, new TransportError('timeout', 'timeout'), {
+      status: 200,
+      body: { code: 200, data: { open_id: 880079 } },
+    });
+    p.http.onJson('POST', INFO, { code: 200, data: { id: 9, order_type: 1, ...now } });
+    const cart = useCartStore();
+    cart.setOpenId(111);
+    const wrapper = mount(AnitRemarkModal, { attachTo: document.body });
+    wrapper.vm.open(readOrderDetail({ id: 9, order_type: 1, open_id: 500 }));
+    await flushPromises();
+    await typeAndConfirm('');
+    expect(p.http.last(INFO)!.body).toEqual({ id: 9 });
+    expect(cart.open_id).toBe(openId);
+    expect(p.nav.moves).toHaveLength(moves);
+    if (!moves) {
+      vi.advanceTimersByTime(400);
+      await typeAndConfirm('');
+      const keys = p.http.callsTo(ANTI).map((c) => c.headers['Idempotency-Key']);
+      expect(keys[1]).toBe(keys[0]);
+      expect(cart.open_id).toBe(880079);
+    }
+    vi.useRealTimers();
     wrapper.unmount();
   });
 });

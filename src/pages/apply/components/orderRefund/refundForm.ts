@@ -1,10 +1,13 @@
 // What the two refund pages share: the order they refund, the method, type and reason with its chips,
 // the ticket choice, and the one submit at a time behind the overlay. A submit is done only on code
 // 200; a refusal keeps every entry. An answer lost on the way may have refunded all the same, so the
-// refund information is asked again: if less is left to refund, it was done.
+// refund information is asked just before the submit and again after it: if less is left to refund
+// (or the order can no longer be refunded), it was done. Until the outcome is known the refund keeps
+// its key, so the retry the screen invites is not done twice by a server that did the first.
 import { reactive } from 'vue';
 import { apiManageOrderRefundInfo } from '@/api/order';
 import { usePlatform } from '@/platform';
+import { createActionKey } from '@/utils/actionKey';
 import { badAnswer, isDone } from '@/utils/answer';
 import { makeSingleFlight } from '@/utils/guards';
 import { createLogger } from '@/utils/logger';
@@ -33,10 +36,10 @@ export interface RefundFormState {
 }
 
 /** What is left to refund, by which a lost answer is judged. */
-const leftOf = (info: RefundInfo) => ({
-  amount: String(info.refund_pay_info.total.valid_refund_amount),
-  units: info.refund_goods.reduce((sum, row) => sum + row.valid_refund_num, 0),
-});
+const leftOf = (info: RefundInfo) =>
+  `${String(info.refund_pay_info.total.valid_refund_amount)}/${info.refund_goods.reduce((sum, row) => sum + row.valid_refund_num, 0)}`;
+/** The server refuses the refund information of an order it has closed: nothing is left. */
+const CLOSED = 'closed';
 
 export function createRefundForm() {
   const state = reactive<RefundFormState>({
@@ -52,6 +55,8 @@ export function createRefundForm() {
     state.order_sn = query.order_sn ?? '';
     state.id = query.id ?? '';
   }
+
+  const key = createActionKey();
 
   /** The refund information of the order; null when it could not be had (told to the user). */
   async function loadInfo(): Promise<RefundInfo | null> {
@@ -87,30 +92,46 @@ export function createRefundForm() {
     }
   }
 
+  /** What the server has left to refund now; null when it could not be told. */
+  async function readLeft(): Promise<string | null> {
+    try {
+      const info = readRefundInfo((await apiManageOrderRefundInfo({ id: state.id })).data);
+      return info ? leftOf(info) : null;
+    } catch (error) {
+      log.warn('refund info not read', error);
+      return isLostAnswer(error) ? null : CLOSED;
+    }
+  }
+
   /** Whether a refund whose answer was lost was done: less is left to refund than before it. */
-  async function doneDespite(before: RefundInfo | null): Promise<boolean | null> {
-    const after = await loadInfo().catch(() => null);
-    if (!before || !after) return null;
-    const [was, now] = [leftOf(before), leftOf(after)];
-    return was.amount !== now.amount || was.units !== now.units;
+  async function doneDespite(before: string | null): Promise<boolean | null> {
+    const after = before === null ? null : await readLeft();
+    if (before === null || before === CLOSED || after === null) return null;
+    return after !== before;
   }
 
   /**
-   * Sends the refund once (a second tap while it is under way does nothing); on success toasts
-   * `success` and goes back to the order page.
+   * Sends the refund once (a second tap while it is under way, or once it was done, does nothing);
+   * on success toasts `success` and goes back to the order page.
    */
   const submit = makeSingleFlight(
-    async (send: () => Promise<unknown>, before: RefundInfo | null, success: string): Promise<boolean> => {
+    async (send: (idempotencyKey: string) => Promise<unknown>, success: string): Promise<boolean> => {
       const { ui, nav } = usePlatform();
       state.submitting = true;
       try {
+        const before = await readLeft();
         let done: boolean | null;
         try {
-          done = isDone(await send());
+          done = isDone(await send(key.get()));
+          key.settle();
         } catch (error) {
           log.warn('refund not done', error);
-          if (!isLostAnswer(error)) return false;
+          if (!isLostAnswer(error)) {
+            key.settle();
+            return false;
+          }
           done = await doneDespite(before);
+          if (done) key.settle();
           if (done === null) {
             ui.toast({ title: UNKNOWN_RESULT_TEXT, icon: 'none' });
             await nav.navigateBack();
@@ -126,6 +147,7 @@ export function createRefundForm() {
         state.submitting = false;
       }
     },
+    { doneWhen: (done) => done },
   );
 
   /** The fields every refund request starts with. */
