@@ -200,6 +200,24 @@ describe('face-to-face dialog', () => {
     ]);
   });
 
+  it('a first page that leaves the table room asks for the rest by itself, and no more', async () => {
+    // the table is laid out 352 px high; its rows take 200
+    const tall = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(352);
+    const rowsHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200);
+    try {
+      serve(25);
+      const w = await opened(facePayModal, { money: 30 });
+      await flushPromises();
+      expect(w.findAll('[data-test="face-pay-row"]')).toHaveLength(25);
+      expect(platform.http.callsTo(FACE_PAY_LIST_URL).map((c) => (c.body as { page: number }).page)).toEqual([
+        1, 2, 3,
+      ]);
+    } finally {
+      tall.mockRestore();
+      rowsHeight.mockRestore();
+    }
+  });
+
   it('asks no second page when 10 rows are all there are; a failed refresh says so and shows no old rows', async () => {
     serve(10);
     const w = await opened(facePayModal, { money: 30 });
