@@ -17,3 +17,17 @@ export function nowDate(): Date {
 export function setClock(at: number | null): void {
   offsetMs = at === null ? 0 : at - Date.now();
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as the server writes it: "YYYY-MM-DD". */
+export function localDay(at: number | Date): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A local date and time as the server writes it: "YYYY-MM-DD HH:mm:ss". */
+export function localDateTime(at: number | Date): string {
+  const d = new Date(at);
+  return `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

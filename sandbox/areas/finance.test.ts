@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { localDay } from '../clock';
 import { useTestSandbox } from '../testing';
 
 // The overview figures and the shift, computed from the orders the counter settles.
@@ -8,7 +9,7 @@ let headers: Record<string, string>;
 const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const day = (at = new Date()) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+const day = (at: number | Date = Date.now()) => localDay(at);
 const today = () => ({
   start_time: `${day()} 00:00`,
   end_time: `${day()} 23:59`,

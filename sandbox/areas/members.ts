@@ -12,17 +12,10 @@ import {
   type MemberAddBody,
   type MemberRegisterBody,
 } from '../members/model';
-import { nowDate } from '../clock';
+import { localDay, nowMs } from '../clock';
 
 const text = { type: 'string' } as const;
 const textOrNumber = { type: ['string', 'number'] } as const;
-
-/** Today as YYYY-MM-DD in local time. */
-function today(): string {
-  const now = nowDate();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export default async function memberRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { state } = ctx;
@@ -62,7 +55,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
       },
     },
     async (request) => {
-      const added = addMember(state, request.body, today());
+      const added = addMember(state, request.body, localDay(nowMs()));
       if (typeof added === 'string') return refused(added);
       return ok(memberOut(state, added), '添加成功');
     },
@@ -102,7 +95,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: SandboxCon
       },
     },
     async (request) => {
-      const added = registerMember(state, request.body, today());
+      const added = registerMember(state, request.body, localDay(nowMs()));
       if (typeof added === 'string') return refused(added);
       return ok(memberOut(state, added), '注册成功');
     },

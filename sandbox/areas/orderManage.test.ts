@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDay } from '../clock';
 import { useSignedIn } from '../orders/testClient';
 
 // Order management through the endpoints the order page calls, over orders the engine made.
@@ -13,11 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const today = () => localDay(Date.now());
 const range = () => ({ start_time: `${today()} 00:00`, end_time: `${today()} 23:59` });
 
 const list = (filter: Record<string, unknown> = {}) =>

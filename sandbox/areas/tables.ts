@@ -18,7 +18,6 @@ import {
   turnTable,
   clearable,
   clearSeating,
-  localDateTime,
   minutesSince,
   openLogView,
   orderedFen,
@@ -33,7 +32,7 @@ import {
 import { changePeople } from '../orders/tableRounds';
 import { awaitedToday } from '../reservations/model';
 import { engineRoutes, ID, refusing, type Body } from './engineRoute';
-import { nowMs } from '../clock';
+import { localDateTime, nowMs } from '../clock';
 
 const TABLE_CART = 3;
 const DEFAULT_STORE_ID = 101;

@@ -8,10 +8,9 @@ import { creditCompanies, seededCreditOrders, type CreditCompanyFixture } from '
 import { payMethods, type CreditHolderFixture } from '../fixtures/payments';
 import { fenText, parseFen } from '../orders/money';
 import { PAY_TYPE } from '../orders/payRecords';
-import { localDay, localStamp } from '../reservations/model';
 import type { SandboxState, TopUpScript } from '../state';
 import { isPayCode } from '../../src/components/rechargeBalanceModal/payCode';
-import { nowDate } from '../clock';
+import { nowDate, localDay, localDateTime } from '../clock';
 import { clearedFen, creditKey, paymentLeftFen, post, usedFen } from '../ledger/book';
 
 export class CreditRefusal extends Error {
@@ -84,7 +83,7 @@ export function createCreditBook(now = nowDate()): CreditBook {
     const at = new Date(now);
     at.setDate(at.getDate() - daysAgo);
     at.setHours(12, 0, 0, 0);
-    return localStamp(at);
+    return localDateTime(at);
   };
   return {
     companies: structuredClone(creditCompanies),
@@ -207,7 +206,7 @@ export function creditOrders(state: SandboxState, holderIds: readonly number[]):
         order_sn: order.order_sn,
         holder_id: holderId,
         fen,
-        create_time: localStamp(new Date(at)),
+        create_time: localDateTime(new Date(at)),
         operator_name: operatorOf(state, order.opened_by),
       });
   }
@@ -413,7 +412,7 @@ export function repay(
     msg: script.msg ?? '顾客支付失败',
     code_tail: code.slice(-4),
     operator_name: operatorName,
-    create_time: localStamp(at),
+    create_time: localDateTime(at),
   };
   state.credit.repayments.push(repayment);
   if (script.pending > 0) return repayment;

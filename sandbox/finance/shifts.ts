@@ -7,9 +7,9 @@ import { fenText } from '../orders/money';
 import { PAY_TYPE } from '../orders/payRecords';
 import { Ticket } from '../orders/ticket';
 import type { ClosedShift, PrintLine, SandboxState, Shift } from '../state';
-import { booksOf, localStamp, payRows, refundRows, stampMs, type Books } from './figures';
+import { booksOf, payRows, refundRows, stampMs, type Books } from './figures';
 import { revenueTotalsOf } from './reports';
-import { nowMs } from '../clock';
+import { nowMs, localDateTime } from '../clock';
 
 /**
  * Which `shift_data` prefix a pay type counts under: a scanned customer code is WeChat Pay (the
@@ -87,7 +87,7 @@ export function handoverTicket(shift: ClosedShift, books: Books, columns: number
     .title(store?.name ?? '')
     .text('交接班小票', { align: 2 })
     .text(`收银员: ${shift.nickname} ${shift.phone}`)
-    .text(`开始时间: ${localStamp(Date.parse(shift.start_time))}`)
+    .text(`开始时间: ${localDateTime(Date.parse(shift.start_time))}`)
     .text(`结束时间: ${shift.shift_time}`)
     .divider()
     .text(`营业收入: ${data.turnover_revenue}`, { bold: 2 })
@@ -114,7 +114,7 @@ export function shiftLogsOf(state: SandboxState, storeId: number, range: { from:
     .sort((a, b) => b.at - a.at)
     .map(({ shift }) => ({
       id: shift.id,
-      start_time: localStamp(Date.parse(shift.start_time)),
+      start_time: localDateTime(Date.parse(shift.start_time)),
       shift_time: shift.shift_time,
       manager_user: { nickname: shift.nickname, phone: shift.phone },
     }));
@@ -122,7 +122,7 @@ export function shiftLogsOf(state: SandboxState, storeId: number, range: { from:
 
 /** Closes the shift: it leaves the open shifts and joins the closed ones; its entries stay its own. */
 export function closeShift(state: SandboxState, shift: Shift, nickname: string, at = nowMs()): ClosedShift {
-  const closed: ClosedShift = { ...shift, shift_time: localStamp(at), nickname };
+  const closed: ClosedShift = { ...shift, shift_time: localDateTime(at), nickname };
   state.shifts = state.shifts.filter((s) => s !== shift);
   state.closedShifts.push(closed);
   return closed;

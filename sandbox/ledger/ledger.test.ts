@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { localDay } from '../clock';
 import { useTestSandbox } from '../testing';
 import {
   balance,
@@ -20,8 +21,7 @@ let headers: Record<string, string>;
 const post = (path: string, body: unknown = {}) => t.api(path, body, headers);
 const hang = (path: string, body: unknown) => post(`/api/v2/cashier/plugin/hang-bills/${path}`, body);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const day = (at = new Date()) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+const day = (at: number | Date = Date.now()) => localDay(at);
 const TODAY = { start_time: day(), end_time: day(), order_source: '', order_type: '' };
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // Stored goods: what customers left with the store, what they took out, and the log of both. A
 // deposit is one goods line of one member at one store; its status is 2 while goods remain, 4 once
 // all were taken out, 3 once it expired with goods left.
-import { nowDate } from '../clock';
+import { nowDate, localDateTime } from '../clock';
 
 export class LockerRefusal extends Error {}
 
@@ -51,10 +51,6 @@ export const depositGoods: DepositGoods[] = [
   { id: 204, name: '威士忌', cover: '/locker/204.png' },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const stamp = (at: Date) =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-
 export interface LockerBook {
   deposits: Deposit[];
   logs: DepositLog[];
@@ -67,7 +63,7 @@ export interface LockerBook {
  */
 export function createLockerBook(now = nowDate()): LockerBook {
   const book: LockerBook = { deposits: [], logs: [], nextId: 1 };
-  const at = (days: number) => stamp(new Date(now.getTime() + days * DAY_MS));
+  const at = (days: number) => localDateTime(new Date(now.getTime() + days * DAY_MS));
   const seed = (member_id: number, goods_id: number, qty: number, daysAgo: number, status: 2 | 4 = 2) =>
     book.deposits.push({
       id: book.nextId++,
@@ -91,7 +87,7 @@ const goodsOf = (id: number) => depositGoods.find((g) => g.id === id);
 
 export function statusOf(deposit: Deposit, now = nowDate()): DepositStatus {
   if (deposit.status === 4) return 4;
-  return deposit.expiry_time < stamp(now) ? 3 : 2;
+  return deposit.expiry_time < localDateTime(now) ? 3 : 2;
 }
 
 export function depositsOf(book: LockerBook, storeId: number, memberId: number): Deposit[] {
@@ -159,8 +155,8 @@ export function deposit(
       member_id: memberId,
       goods_id: goods.id,
       qty,
-      create_time: stamp(now),
-      expiry_time: stamp(expiry),
+      create_time: localDateTime(now),
+      expiry_time: localDateTime(expiry),
       image_url: imageUrl,
       status: 2,
     };
@@ -202,7 +198,7 @@ function log(book: LockerBook, from: Deposit, operator: string, action: string, 
     goods_name: `${goodsOf(from.goods_id)?.name ?? ''} (${action})`,
     save_time: from.create_time,
     expire_time: from.expiry_time,
-    operation_time: stamp(now),
+    operation_time: localDateTime(now),
     action,
   });
 }

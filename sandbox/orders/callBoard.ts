@@ -7,7 +7,8 @@ import { memberById } from '../members/model';
 import type { SandboxState } from '../state';
 import type { LineRecord } from './lines';
 import { callOpsOf, goodsOf, managedOrders, ORDER_TYPE, ORDER_TYPE_TEXT, recordOf, statusOf } from './manage';
-import { areaOf, localDateTime, tableById } from './tables';
+import { localDateTime } from '../clock';
+import { areaOf, tableById } from './tables';
 import type { OpenOrder } from './book';
 
 export interface BoardAd {

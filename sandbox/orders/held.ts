@@ -8,7 +8,7 @@ import { netGoodsFen } from './discounts';
 import { LineRefusal, type LineRecord } from './lines';
 import { fenText } from './money';
 import { cartAnswer } from './view';
-import { nowDate } from '../clock';
+import { nowDate, localDateTime } from '../clock';
 
 const COUNTER_CART = 4;
 
@@ -31,11 +31,6 @@ export interface HeldBook {
 }
 
 export const createHeldBook = (): HeldBook => ({ carts: [], nextId: 1 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (at: Date) =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-  `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
 /** The member a held cart names by `uid` (or by member id, as some devices send it). */
 const memberOfUid = (state: SandboxState, uid: number) =>
@@ -69,7 +64,7 @@ export function holdCart(
     uid,
     mark_code: markCode,
     amount_fen: netGoodsFen(order, lines),
-    create_time: timeText(now),
+    create_time: localDateTime(now),
     lines,
     deals: lines.flatMap((l) => {
       const deal = order.line_deals.get(l.cart_id);

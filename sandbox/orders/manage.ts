@@ -24,8 +24,8 @@ import {
 } from './payments';
 import { createOrder, postSettlement } from './settle';
 import { clearedFen, creditKey, orderRefundedFen, post } from '../ledger/book';
-import { areaOf, localDateTime, tableById } from './tables';
-import { nowMs } from '../clock';
+import { areaOf, tableById } from './tables';
+import { localDateTime, nowMs } from '../clock';
 
 export const ORDER_TYPE = { pickup: 1, delivery: 3, counter: 4, table: 5, points: 6, online: 7 } as const;
 

@@ -2,7 +2,7 @@
 import { payMethods } from '../fixtures/payments';
 import type { FacePayRecord, SandboxState } from '../state';
 import { fenText } from './money';
-import { nowDate } from '../clock';
+import { nowDate, localDateTime } from '../clock';
 
 /**
  * `pay_type` values with rules of their own; any other type is a method the store defined. An order
@@ -99,7 +99,6 @@ export function recordFacePay(
   payment: Omit<FacePayRecord, 'create_time'>,
   at = nowDate(),
 ): void {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const time = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  const time = localDateTime(at);
   state.facePays.push({ ...payment, create_time: time });
 }

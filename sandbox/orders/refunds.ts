@@ -22,9 +22,8 @@ import {
   type RefundPay,
   type RefundRecord,
 } from './refundLedger';
-import { localDateTime } from './tables';
 import { Ticket } from './ticket';
-import { nowMs } from '../clock';
+import { localDateTime, nowMs } from '../clock';
 
 const refuse = (message: string): never => {
   throw new LineRefusal(message);

@@ -25,7 +25,7 @@ import {
 import { priceOrder } from './preview';
 import { seatingOf } from './tableRounds';
 import { Ticket } from './ticket';
-import { nowDate } from '../clock';
+import { nowDate, localDateTime } from '../clock';
 
 type StandingPreview = ReturnType<typeof standingPreview>;
 
@@ -37,8 +37,6 @@ const refuse = (message: string): never => {
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (at: Date) =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
 /** Gives the order its order id and number once; a second create keeps them. */
 function placeOrder(state: SandboxState, order: OpenOrder, at: Date): void {
@@ -120,7 +118,7 @@ export function settleOrder(
 
   placeOrder(state, order, at);
   order.status = 'settled';
-  order.settled_at = stamp(at);
+  order.settled_at = localDateTime(at);
   redeemDouyinSkus(
     state,
     order.deals.douyinSkuIds.filter((id) => state.douyinChecked.get(id)?.store_id === order.store_id),
@@ -264,7 +262,11 @@ export function preBillLines(
     state,
     order,
     preview,
-    { title: '预结单', time: stamp(at), closing: [['待付:', fenText(Math.max(dueFen(state, order), 0))]] },
+    {
+      title: '预结单',
+      time: localDateTime(at),
+      closing: [['待付:', fenText(Math.max(dueFen(state, order), 0))]],
+    },
     columns,
   );
 }
@@ -286,7 +288,7 @@ export function reprintLines(
     preview,
     {
       title: '补打小票',
-      time: order.settled_at || stamp(at),
+      time: order.settled_at || localDateTime(at),
       closing: [
         ['找零:', fenText(orderChangeFen(state, order))],
         ['实付:', fenText(orderKeptFen(state, order))],

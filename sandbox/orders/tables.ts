@@ -89,13 +89,6 @@ export function areaOf(table: TableFixture) {
   return tableAreas.find((a) => a.id === table.area_id)!;
 }
 
-/** The date-time text the server sends (local time). */
-export function localDateTime(at: number | Date): string {
-  const d = new Date(at);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 export const minutesSince = (at: number, now = nowMs()) => Math.max(0, Math.floor((now - at) / 60000));
 
 export function seatingsAt(floor: TableFloor, storeId: number, tableId: number): Seating[] {

@@ -5,7 +5,7 @@
 import { tableAreas, tables, type TableFixture } from '../fixtures';
 import { openOrder, type OrderBook } from '../orders/book';
 import { seatTable, tableById, type TableFloor } from '../orders/tables';
-import { nowDate } from '../clock';
+import { nowDate, localDay, localDateTime } from '../clock';
 
 /** The states of a booking, with the board's codes; a cancelled or finished one leaves the board. */
 export const BOOKING = {
@@ -111,9 +111,7 @@ const refuse = (msg: string): never => {
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
-export const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 const localTime = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-const stamp = (at: Date) => `${localDay(at)} ${localTime(at)}:${pad(at.getSeconds())}`;
 
 /** A real calendar day written "YYYY-MM-DD" (2025-02-30 is none). */
 export function isDay(value: unknown): value is string {
@@ -270,7 +268,7 @@ function newBooking(book: ReservationBook, storeId: number, now: Date): Booking 
     reserve_deposit: '0.00',
     state: BOOKING.booked,
     cancel_reason: '',
-    create_time: stamp(now),
+    create_time: localDateTime(now),
     operator: '',
     served: [],
     preorder_open_id: 0,
@@ -506,8 +504,6 @@ export function receptionTicket(b: Booking, storeName: string, now = nowDate()) 
     line(`人数:${b.people_num || '-'}人`),
     ...(b.receiver ? [line(`接待人:${b.receiver}`)] : []),
     line(`备注:${b.reserve_remark || '无'}`),
-    line(`打印时间:${stamp(now)}`),
+    line(`打印时间:${localDateTime(now)}`),
   ];
 }
-
-export { stamp as localStamp };
