@@ -8,6 +8,8 @@ export interface StatusWait {
    * `current` turns false, or `stop` is called: then it gives null.
    */
   follow<T>(ask: () => Promise<T | undefined>, current: () => boolean): Promise<T | null>;
+  /** One pause between two checks, for a caller that asks by itself: false when it was stopped. */
+  pause(): Promise<boolean>;
   /** Ends the pause under way (and so the wait) at once. */
   stop(): void;
 }
@@ -45,5 +47,5 @@ export function createStatusWait(pauseMs: number): StatusWait {
     }
   }
 
-  return { follow, stop };
+  return { follow, pause, stop };
 }

@@ -14,6 +14,7 @@ import { createLogger } from '@/utils/logger';
 import { playSound, SOUNDS } from '@/utils/sound';
 import { isLostAnswer } from '@/utils/preview';
 import { apiMemberInfo, request, type ApiAnswer } from '@/utils/request';
+import { createStatusWait } from '@/utils/statusWait';
 import { sleep } from '@/utils/timing';
 import { isPayCode } from './payCode';
 
@@ -68,7 +69,7 @@ export function useTopUp(host: TopUpHost) {
   const rechargeOrderId = ref<string | number>('');
 
   const rulesGuard = createLatestGuard();
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const checks = createStatusWait(STATUS_CHECK_MS);
   /** Wakes the flow out of its wait when the waiting flag turns off. */
   let wake: (() => void) | null = null;
   /** The cashier left the wait of the top-up in flight. */
@@ -78,23 +79,10 @@ export function useTopUp(host: TopUpHost) {
   function setWaiting(on: boolean): void {
     waiting.value = on;
     if (on) return;
-    if (timer) clearTimeout(timer);
-    timer = null;
+    checks.stop();
     const wakeUp = wake;
     wake = null;
     wakeUp?.();
-  }
-
-  /** True 1000 ms on; false as soon as the wait ends. */
-  function nextCheck(): Promise<boolean> {
-    return new Promise((resolve) => {
-      timer = setTimeout(() => {
-        timer = null;
-        wake = null;
-        resolve(true);
-      }, STATUS_CHECK_MS);
-      wake = () => resolve(false);
-    });
   }
 
   function untilWaitEnds(): Promise<void> {
@@ -176,7 +164,8 @@ export function useTopUp(host: TopUpHost) {
   /** Follows the wait of a scanned code; true once it is paid. */
   async function follow(id: string | number): Promise<boolean> {
     for (;;) {
-      if (!(await nextCheck())) return false;
+      // each check comes a pause after the last answer; false once the wait has ended
+      if (!(await checks.pause())) return false;
       let answer: ApiAnswer;
       try {
         answer = await request({
